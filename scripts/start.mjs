@@ -1,0 +1,15 @@
+// One command to run the whole system: install, build, then serve the app and the API.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { buildAll, ensureDependencies, root } from './setup_util.mjs';
+
+ensureDependencies();
+buildAll();
+
+const server = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
