@@ -1,0 +1,130 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppStore } from '../../../app/store';
+import { setupClient } from '../../../test_support/client_setup';
+import { FakeAccountServer } from '../../../test_support/fake_account_server';
+import { BzOpException } from '../../../utils/bz_op_exception';
+import { Prefs } from '../../../utils/prefs_util';
+import { confProvider } from '../../conf/application/conf_provider';
+import { authProvider } from './auth_provider';
+import { authServiceProvider } from './auth_service';
+
+const server = await FakeAccountServer.start();
+let store: AppStore;
+let prefs: Record<string, string>;
+
+async function signedInClient(extraPrefs: Record<string, string> = {}) {
+  const { token, user } = server.addUser();
+  ({ store, prefs } = await setupClient(server.url, { access_token: token, ...extraPrefs }));
+  return { auth: authServiceProvider(store), serverUser: user };
+}
+
+describe('AuthService', () => {
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    server.stub.requests.length = 0;
+    ({ store, prefs } = await setupClient(server.url));
+  });
+
+  it('with no stored token leaves the user out and only loads the configuration', async () => {
+    await authServiceProvider(store).autoLogin();
+    expect(store.get(authProvider)).toBeNull();
+    expect(store.get(confProvider)?.map((c) => c.key)).toEqual(['agreement']);
+    expect(server.operations).toEqual(['Confs']);
+  });
+
+  it('signs in: LoginUser, then Me with the new token, then Confs; the token is stored', async () => {
+    server.addUser('13900000000', 'pass123');
+    await authServiceProvider(store).login('13900000000', 'pass123');
+    expect(server.operations).toEqual(['LoginUser', 'Me', 'Confs']);
+    expect(server.stub.requests[0]!.variables).toEqual({
+      input: { mobile: '13900000000', password: 'pass123' },
+    });
+    const token = Prefs.getString('access_token')!;
+    expect(server.stub.requests[1]!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(prefs.access_token).toBe(token);
+    expect(store.get(authProvider)?.mobile).toBe('13900000000');
+  });
+
+  it('keeps the user signed out after a refused sign-in', async () => {
+    server.addUser('13900000001', 'pass123');
+    await expect(authServiceProvider(store).login('13900000001', 'wrong')).rejects.toMatchObject({
+      message: '手机号或密码错误',
+    });
+    expect(store.get(authProvider)).toBeNull();
+    expect(Prefs.getString('access_token')).toBeUndefined();
+  });
+
+  it('carries an unlock that finished while Me was in flight into the refreshed user', async () => {
+    const { auth } = await signedInClient();
+    await auth.autoLogin();
+    const release = server.holdNext('Me');
+    const refresh = auth.autoLogin();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    store.set(authProvider, store.get(authProvider)!.copyWith('master-pwd'));
+    release();
+    await refresh;
+    expect(store.get(authProvider)?.plainMasterPwd).toBe('master-pwd');
+  });
+
+  it('leaves the current user unchanged when Me answers in the wrong shape', async () => {
+    const { auth, serverUser } = await signedInClient();
+    await auth.autoLogin();
+    const before = store.get(authProvider);
+    serverUser.mobile = 42 as unknown as string;
+    await expect(auth.autoLogin()).rejects.toThrow(/me\.mobile/);
+    expect(store.get(authProvider)).toBe(before);
+  });
+
+  it.each([
+    ['logout', ['LogoutUser']],
+    ['remove', ['RemoveUser']],
+  ] as const)('%s clears token and user only after the server accepted', async (operation, wire) => {
+    const { auth } = await signedInClient({ theme_mode: 'dark', agreement: 'v1' });
+    await auth.autoLogin();
+    server.stub.requests.length = 0;
+    await auth[operation]();
+    expect(server.operations).toEqual(wire);
+    expect(store.get(authProvider)).toBeNull();
+    expect(prefs).toEqual({ theme_mode: 'dark', agreement: 'v1' });
+  });
+
+  it('keeps the user signed in when the server refuses the sign-out', async () => {
+    const { auth } = await signedInClient();
+    await auth.autoLogin();
+    server.tokens.clear();
+    await expect(auth.logout()).rejects.toEqual(new BzOpException('权限校验失败', 401));
+    expect(store.get(authProvider)).not.toBeNull();
+    expect(Prefs.getString('access_token')).toBeDefined();
+  });
+
+  it('logoutLocal sends nothing and leaves the next request with an empty bearer', async () => {
+    const { auth } = await signedInClient();
+    await auth.autoLogin();
+    server.stub.requests.length = 0;
+    await auth.logoutLocal();
+    expect(server.operations).toEqual([]);
+    await auth.autoLogin();
+    expect(server.operations).toEqual(['Confs']);
+    expect(server.stub.requests[0]!.headers.authorization).toBe('Bearer');
+  });
+
+  it('sends the account operations with their exact variables', async () => {
+    const { auth } = await signedInClient();
+    await auth.sendRegCode('13800000009');
+    await auth.sendResetCode('13800000009');
+    await auth.reg('13800000009', '123456', 'pw1234');
+    await auth.changePwd('old123', 'new123').catch(() => undefined);
+    await auth.setAvatar('avatar/1/1_a.jpg');
+    const sent = server.stub.requests.map((r) => [r.operation, r.variables]);
+    expect(sent).toEqual([
+      ['CreateSms', { data: { type: 'user_reg', mobile: '13800000009' } }],
+      ['CreateSms', { data: { type: 'user_reset', mobile: '13800000009' } }],
+      ['CreateUser', { data: { mobile: '13800000009', code: '123456', password: 'pw1234' } }],
+      ['ChangePwd', { data: { oldpassword: 'old123', newpassword: 'new123' } }],
+      ['UpdateUser', { data: { avatar: 'avatar/1/1_a.jpg' } }],
+      ['Me', {}],
+      ['Confs', {}],
+    ]);
+    expect(store.get(authProvider)?.avatarUrl).toBe('https://cdn.test/avatar/1/1_a.jpg');
+  });
+});

@@ -1,0 +1,65 @@
+import { inspect } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../utils/format_error';
+import { AppUser } from './app_user';
+
+const book = { id: 'b1', title: '默认', desc: null };
+const me = (overrides: Record<string, unknown> = {}) => ({
+  id: 'u1',
+  mobile: '13800000000',
+  avatar: null,
+  avatarUrl: null,
+  curBookId: 'b1',
+  curBook: book,
+  masterPwd: { id: 'm1', bcryptPwdHash: '$2a$10$hash', aesIv: 'YYYYYYYYYYYYYYYY', tip: '提示' },
+  books: [book],
+  ...overrides,
+});
+
+describe('AppUser', () => {
+  it('reads a full Me answer', () => {
+    const user = AppUser.fromMe(me());
+    expect(user.curBook).toMatchObject({ id: 'b1', desc: null });
+    expect(user.masterPwd).toMatchObject({ aesIv: 'YYYYYYYYYYYYYYYY', tip: '提示' });
+    expect(user.books).toHaveLength(1);
+    expect(user.plainMasterPwd).toBeUndefined();
+  });
+
+  it('reads absent master password and current book as null', () => {
+    const user = AppUser.fromMe(me({ masterPwd: null, curBook: null, curBookId: null }));
+    expect([user.masterPwd, user.curBook, user.curBookId]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['me that is not an object', null],
+    ['a missing id', me({ id: undefined })],
+    ['a numeric mobile', me({ mobile: 138 })],
+    ['books that are not a list', me({ books: null })],
+    ['a book without title', me({ books: [book, { id: 'b2', desc: null }] })],
+    ['a curBook with a numeric desc', me({ curBook: { id: 'b1', title: 't', desc: 1 } })],
+    [
+      'a masterPwd whose aesIv is null',
+      me({ masterPwd: { id: 'm', bcryptPwdHash: 'h', aesIv: null, tip: 't' } }),
+    ],
+    [
+      'a masterPwd whose tip is null',
+      me({ masterPwd: { id: 'm', bcryptPwdHash: 'h', aesIv: 'a', tip: null } }),
+    ],
+    ['a masterPwd without id', me({ masterPwd: { bcryptPwdHash: 'h', aesIv: 'a', tip: 't' } })],
+  ])('refuses %s with a format error', (_name, answer) => {
+    expect(() => AppUser.fromMe(answer)).toThrow(FormatError);
+  });
+
+  it('keeps the unlocked password out of every text and JSON form', () => {
+    const user = AppUser.fromMe(me()).copyWith('s3cret-master');
+    expect(user.plainMasterPwd).toBe('s3cret-master');
+    for (const form of [String(user), JSON.stringify(user), JSON.stringify({ ...user }), inspect(user)]) {
+      expect(form).not.toContain('s3cret-master');
+    }
+  });
+
+  it('copies every server field in copyWith', () => {
+    const user = AppUser.fromMe(me());
+    expect(user.copyWith('x').toJSON()).toEqual(user.toJSON());
+  });
+});

@@ -1,0 +1,77 @@
+import { readList, readMap, readOptionalMap, readOptionalString, readString } from '../../../utils/json_read';
+import { AppBook } from '../../book/domain/app_book';
+import { MasterPwd } from '../../master_pwd/domain/master_pwd';
+
+/** The fields of an `AppUser` that come from the server. */
+export interface AppUserFields {
+  id: string;
+  mobile: string;
+  avatarUrl: string | null;
+  curBookId: string | null;
+  curBook: AppBook | null;
+  masterPwd: MasterPwd | null;
+  books: readonly AppBook[];
+}
+
+/**
+ * The signed-in user. Immutable; `plainMasterPwd` (the unlocked master password) lives in a
+ * private field so that no text, JSON or spread form of the record ever carries it.
+ */
+export class AppUser implements AppUserFields {
+  readonly id: string;
+  readonly mobile: string;
+  readonly avatarUrl: string | null;
+  readonly curBookId: string | null;
+  readonly curBook: AppBook | null;
+  readonly masterPwd: MasterPwd | null;
+  readonly books: readonly AppBook[];
+  readonly #plainMasterPwd: string | undefined;
+
+  constructor(fields: AppUserFields, plainMasterPwd?: string) {
+    this.id = fields.id;
+    this.mobile = fields.mobile;
+    this.avatarUrl = fields.avatarUrl;
+    this.curBookId = fields.curBookId;
+    this.curBook = fields.curBook;
+    this.masterPwd = fields.masterPwd;
+    this.books = Object.freeze([...fields.books]);
+    this.#plainMasterPwd = plainMasterPwd;
+    Object.freeze(this);
+  }
+
+  /** The master password unlocked in this run, held in memory only. */
+  get plainMasterPwd(): string | undefined {
+    return this.#plainMasterPwd;
+  }
+
+  /** The same user, unlocked with `plainMasterPwd`. */
+  copyWith(plainMasterPwd: string): AppUser {
+    return new AppUser(this, plainMasterPwd);
+  }
+
+  /** Reads the `me` object of the `Me` answer; fails as a whole on a missing or mistyped field. */
+  static fromMe(value: unknown, path = 'me'): AppUser {
+    const me = readMap(value, path);
+    const curBook = readOptionalMap(me, 'curBook', path);
+    const masterPwd = readOptionalMap(me, 'masterPwd', path);
+    return new AppUser({
+      id: readString(me, 'id', path),
+      mobile: readString(me, 'mobile', path),
+      avatarUrl: readOptionalString(me, 'avatarUrl', path),
+      curBookId: readOptionalString(me, 'curBookId', path),
+      curBook: curBook && AppBook.fromMap(curBook, `${path}.curBook`),
+      masterPwd: masterPwd && MasterPwd.fromMap(masterPwd, `${path}.masterPwd`),
+      books: readList(me, 'books', path, (item, at) => AppBook.fromMap(item, at)),
+    });
+  }
+
+  /** The server's fields only. */
+  toJSON(): AppUserFields {
+    const { id, mobile, avatarUrl, curBookId, curBook, masterPwd, books } = this;
+    return { id, mobile, avatarUrl, curBookId, curBook, masterPwd, books };
+  }
+
+  toString(): string {
+    return `AppUser(id: ${this.id}, mobile: ${this.mobile}, curBookId: ${this.curBookId}, unlocked: ${this.#plainMasterPwd !== undefined})`;
+  }
+}

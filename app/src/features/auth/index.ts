@@ -1,0 +1,12 @@
+export { authProvider } from './application/auth_provider';
+export { AuthService, authServiceProvider } from './application/auth_service';
+export { AuthRepository, authRepositoryProvider } from './data/auth_repository';
+export { AppUser, type AppUserFields } from './domain/app_user';
+export { ChangePwdScreen } from './presentation/change_pwd_screen';
+export { ChangePwdScreenController } from './presentation/change_pwd_screen_controller';
+export { ForgetScreen } from './presentation/forget_screen';
+export { ForgetScreenController } from './presentation/forget_screen_controller';
+export { LoginScreen } from './presentation/login_screen';
+export { LoginScreenController } from './presentation/login_screen_controller';
+export { RegScreen } from './presentation/reg_screen';
+export { RegScreenController } from './presentation/reg_screen_controller';

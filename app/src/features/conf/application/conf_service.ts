@@ -1,0 +1,17 @@
+import { type AppStore, singleton } from '../../../app/store';
+import { confRepositoryProvider } from '../data/conf_repository';
+import { confProvider } from './conf_provider';
+
+/** Loads the configuration into `confProvider`. */
+export class ConfService {
+  constructor(private readonly store: AppStore) {}
+
+  /** Replaces the list with a fresh one; a failure leaves the old list in place. */
+  async load(): Promise<void> {
+    const confs = await confRepositoryProvider(this.store).load();
+    this.store.set(confProvider, confs);
+  }
+}
+
+/** The one `ConfService` of a store. */
+export const confServiceProvider = singleton((store) => new ConfService(store));

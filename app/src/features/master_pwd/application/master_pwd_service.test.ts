@@ -1,0 +1,53 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppStore } from '../../../app/store';
+import { setupClient } from '../../../test_support/client_setup';
+import { FakeAccountServer } from '../../../test_support/fake_account_server';
+import { BzOpException } from '../../../utils/bz_op_exception';
+import { authProvider } from '../../auth/application/auth_provider';
+import { authServiceProvider } from '../../auth/application/auth_service';
+import { masterPwdServiceProvider } from './master_pwd_service';
+
+const server = await FakeAccountServer.start();
+let store: AppStore;
+
+const user = () => store.get(authProvider);
+
+describe('MasterPwdService', () => {
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    const { token } = server.addUser();
+    ({ store } = await setupClient(server.url, { access_token: token }));
+    await authServiceProvider(store).autoLogin();
+    server.stub.requests.length = 0;
+  });
+
+  it('creates: CreateMasterPwd with hash, aesIv and tip only, then Me; the user stays locked', async () => {
+    await masterPwdServiceProvider(store).create('master12', '我的提示');
+    expect(server.operations).toEqual(['CreateMasterPwd', 'Me', 'Confs']);
+    const { data } = server.stub.requests[0]!.variables as { data: Record<string, string> };
+    expect(Object.keys(data)).toEqual(['bcryptPwdHash', 'aesIv', 'tip']);
+    expect(JSON.stringify(server.stub.requests[0]!.body)).not.toContain('master12');
+    expect(user()?.masterPwd).toMatchObject({ aesIv: data.aesIv, tip: '我的提示' });
+    expect(user()?.plainMasterPwd).toBeUndefined();
+  });
+
+  it('unlocks with the right password only, and sends nothing', async () => {
+    const service = masterPwdServiceProvider(store);
+    await service.create(' master12 ', 'tip');
+    server.stub.requests.length = 0;
+    await expect(service.unlock('master12')).rejects.toEqual(
+      new BzOpException('解锁失败：主密码不正确', 500),
+    );
+    expect(user()?.plainMasterPwd).toBeUndefined();
+    await service.unlock(' master12 ');
+    expect(user()?.plainMasterPwd).toBe(' master12 ');
+    expect(server.operations).toEqual([]);
+  });
+
+  it('refuses to unlock a user without a master password', async () => {
+    await expect(masterPwdServiceProvider(store).unlock('anything')).rejects.toMatchObject({
+      message: '解锁失败：主密码不正确',
+      code: 500,
+    });
+  });
+});

@@ -1,0 +1,64 @@
+import { Gql, type GqlVariables } from './gql_util';
+import { readMap, readString } from './json_read';
+import { Log } from './log_util';
+import type { PickedFile } from './picked_file';
+
+const grantDocument =
+  'mutation CreatePostObject($data: CreatePostObjectInput!) { createPostObject(data: $data) { expire policy signature accessid host dir } }';
+
+interface UploadGrant {
+  policy: string;
+  signature: string;
+  accessid: string;
+  host: string;
+  dir: string;
+}
+
+async function requestGrant(variables: GqlVariables): Promise<UploadGrant> {
+  const data = await Gql.mutate(grantDocument, variables);
+  const grant = readMap(data.createPostObject, 'createPostObject');
+  const read = (key: string) => readString(grant, key, 'createPostObject');
+  return {
+    policy: read('policy'),
+    signature: read('signature'),
+    accessid: read('accessid'),
+    host: read('host'),
+    dir: read('dir'),
+  };
+}
+
+/** The object key: `dir`, the time in milliseconds, "_", the file name, with nothing between. */
+export function objectKey(dir: string, name: string, now = Date.now()): string {
+  return `${dir}${now}_${name}`;
+}
+
+/** The upload form; its part order is what the object store checks the policy against. */
+export function uploadForm(grant: UploadGrant, key: string, file: PickedFile): FormData {
+  const form = new FormData();
+  form.append('key', key);
+  form.append('policy', grant.policy);
+  form.append('OSSAccessKeyId', grant.accessid);
+  form.append('success_action_status', '200');
+  form.append('signature', grant.signature);
+  form.append('contentType', 'multipart/form-data');
+  form.append('file', new Blob([file.blob], { type: 'application/octet-stream' }), file.name);
+  return form;
+}
+
+/** Uploads `file` under a fresh grant from the server; resolves with the object key. */
+export async function uploadToOss(file: PickedFile, variables: GqlVariables): Promise<string> {
+  const grant = await requestGrant(variables);
+  const key = objectKey(grant.dir, file.name);
+  try {
+    // A request of its own: the object store must never see the app's bearer token.
+    const response = await fetch(grant.host, { method: 'POST', body: uploadForm(grant, key, file) });
+    const text = await response.text();
+    Log.instance.debug({ upload: { status: response.status, body: text } });
+    if (response.status < 200 || response.status > 299)
+      throw new Error(`上传失败（HTTP ${response.status}）`);
+    return key;
+  } catch (error) {
+    Log.instance.debug({ uploadFailed: error });
+    throw error;
+  }
+}
