@@ -5,8 +5,10 @@ import { Account, type CreateAccountInput, type UpdateAccountInput } from '../do
 
 const listDocument =
   'query Accounts($bookId: String!) { accounts(bookId: $bookId) { id title desc mobile username email password } }';
-const createDocument = 'mutation CreateAccount($data: CreateAccountInput!) { createAccount(data: $data) { id } }';
-const updateDocument = 'mutation UpdateAccount($data: UpdateAccountInput!) { updateAccount(data: $data) { id } }';
+const createDocument =
+  'mutation CreateAccount($data: CreateAccountInput!) { createAccount(data: $data) { id } }';
+const updateDocument =
+  'mutation UpdateAccount($data: UpdateAccountInput!) { updateAccount(data: $data) { id } }';
 const removeDocument = 'mutation RemoveAccount($id: String!) { removeAccount(id: $id) { id } }';
 
 /** The entries of books on the server; passwords pass through as cipher text. Stateless. */

@@ -6,16 +6,19 @@ export const meDocument =
 export const loginDocument =
   'mutation LoginUser($input: LoginUserInput!) { loginUser(loginUserInput: $input) { accessToken } }';
 
-export const createSmsDocument = 'mutation CreateSms($data: CreateSmsInput!) { createSms(data: $data) { RequestId } }';
+export const createSmsDocument =
+  'mutation CreateSms($data: CreateSmsInput!) { createSms(data: $data) { RequestId } }';
 
 export const createUserDocument =
   'mutation CreateUser($data: CreateUserInput!) { createUser(data: $data) { id mobile } }';
 
 export const resetPwdDocument = 'mutation ResetPwd($data: ResetPwdInput!) { resetPwd(data: $data) { id } }';
 
-export const changePwdDocument = 'mutation ChangePwd($data: ChangePwdInput!) { changePwd(data: $data) { id } }';
+export const changePwdDocument =
+  'mutation ChangePwd($data: ChangePwdInput!) { changePwd(data: $data) { id } }';
 
-export const updateUserDocument = 'mutation UpdateUser($data: UpdateUserInput!) { updateUser(data: $data) { id } }';
+export const updateUserDocument =
+  'mutation UpdateUser($data: UpdateUserInput!) { updateUser(data: $data) { id } }';
 
 export const logoutDocument = 'mutation LogoutUser { logoutUser { __typename } }';
 
