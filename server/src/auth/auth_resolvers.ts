@@ -1,0 +1,36 @@
+import { clientIp, requireSession } from '../graphql/context.js';
+import { invalid } from '../graphql/errors.js';
+import type { ResolverMap } from '../graphql/resolver_types.js';
+
+const SMS_TYPES = new Set(['user_reg', 'user_reset']);
+
+/** Sign-in, registration, codes and login passwords. */
+export const authResolvers: ResolverMap = {
+  Mutation: {
+    async loginUser(_, { loginUserInput: input }, ctx) {
+      const accessToken = await ctx.services.users.login(input.mobile, input.password, clientIp(ctx));
+      return { accessToken };
+    },
+    async createSms(_, { data }, ctx) {
+      if (!SMS_TYPES.has(data.type)) throw invalid('验证码类型不正确');
+      await ctx.services.users.checkCodeRequest(data.mobile, data.type);
+      const requestId = await ctx.services.sms.issue(data.mobile, data.type, clientIp(ctx));
+      return { RequestId: requestId };
+    },
+    createUser(_, { data }, ctx) {
+      return ctx.services.users.register(data.mobile, data.code, data.password);
+    },
+    resetPwd(_, { data }, ctx) {
+      return ctx.services.users.resetPwd(data.mobile, data.code, data.newpassword);
+    },
+    async changePwd(_, { data }, ctx) {
+      const { user, token } = await requireSession(ctx);
+      return ctx.services.users.changePwd(user, token, data.oldpassword, data.newpassword, clientIp(ctx));
+    },
+    async logoutUser(_, __, ctx) {
+      const { token } = await requireSession(ctx);
+      await ctx.services.tokens.revoke(token);
+      return { ok: true };
+    },
+  },
+};

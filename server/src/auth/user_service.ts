@@ -1,0 +1,143 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import { isUniqueViolation } from '../db/database.js';
+import { newId } from '../db/ids.js';
+import type { Database, UserTable } from '../db/tables.js';
+import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import type { SmsCodeService } from '../sms/sms_code_service.js';
+import { checkCode, checkMobile, checkPassword } from './input_rules.js';
+import { hashPassword, verifyPassword } from './password_hash.js';
+import type { SignInThrottle } from './sign_in_throttle.js';
+import type { TokenStore } from './token_store.js';
+
+const SIGN_IN_FAILED = '手机号或密码错误';
+const REGISTERED = '该手机号已注册';
+const UNKNOWN_MOBILE = '该手机号未注册';
+
+/** Registration, sign-in and login passwords. */
+export class UserService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+    private readonly sms: SmsCodeService,
+    private readonly tokens: TokenStore,
+    private readonly throttle: SignInThrottle,
+  ) {}
+
+  /** The user with that id, or undefined. */
+  find(id: string): Promise<UserTable | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The user with that mobile, or undefined. */
+  findByMobile(mobile: string): Promise<UserTable | undefined> {
+    return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  }
+
+  /** Refuses a code request that cannot lead anywhere: registering a known mobile, resetting an unknown one. */
+  async checkCodeRequest(mobile: string, type: 'user_reg' | 'user_reset'): Promise<void> {
+    checkMobile(mobile);
+    const user = await this.findByMobile(mobile);
+    if (type === 'user_reg' && user) throw new BzOpError(REGISTERED, ErrorCode.conflict);
+    if (type === 'user_reset' && !user) throw new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
+  }
+
+  /** Creates a user once the code proves the mobile is theirs. */
+  async register(mobile: string, code: string, password: string): Promise<UserTable> {
+    checkMobile(mobile);
+    checkCode(code);
+    checkPassword(password);
+    if (await this.findByMobile(mobile)) throw new BzOpError(REGISTERED, ErrorCode.conflict);
+    await this.sms.consume(mobile, 'user_reg', code);
+    const user: UserTable = {
+      id: newId(),
+      mobile,
+      password_hash: await hashPassword(password),
+      avatar: null,
+      cur_book_id: null,
+      created_at: this.clock(),
+    };
+    try {
+      await this.db.insertInto('users').values(user).execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new BzOpError(REGISTERED, ErrorCode.conflict);
+      throw error;
+    }
+    return user;
+  }
+
+  /** Checks mobile and password and answers a fresh token; every failure reads the same. */
+  async login(mobile: string, password: string, clientIp: string): Promise<string> {
+    checkMobile(mobile);
+    checkPassword(password);
+    await this.throttle.check(mobile, clientIp);
+    const user = await this.findByMobile(mobile);
+    if (!(await verifyPassword(user?.password_hash ?? null, password)) || !user) {
+      await this.throttle.recordFailure(mobile, clientIp);
+      throw new BzOpError(SIGN_IN_FAILED, ErrorCode.signInFailed);
+    }
+    await this.throttle.reset(mobile);
+    return this.tokens.issue(user.id);
+  }
+
+  /** Sets a new password once the code proves the mobile; every session of the user ends. */
+  async resetPwd(mobile: string, code: string, newPassword: string): Promise<UserTable> {
+    checkMobile(mobile);
+    checkCode(code);
+    checkPassword(newPassword);
+    const user = await this.findByMobile(mobile);
+    if (!user) throw new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
+    await this.sms.consume(mobile, 'user_reset', code);
+    await this.setPassword(user.id, newPassword);
+    await this.tokens.revokeAll(user.id);
+    return user;
+  }
+
+  /** Replaces the password after checking the old one; other sessions of the user end. */
+  async changePwd(
+    user: UserTable,
+    token: string,
+    oldPassword: string,
+    newPassword: string,
+    clientIp: string,
+  ) {
+    checkPassword(oldPassword);
+    checkPassword(newPassword);
+    await this.throttle.check(user.mobile, clientIp);
+    if (!(await verifyPassword(user.password_hash, oldPassword))) {
+      await this.throttle.recordFailure(user.mobile, clientIp);
+      throw new BzOpError('旧密码错误', ErrorCode.signInFailed);
+    }
+    await this.setPassword(user.id, newPassword);
+    await this.tokens.revokeOthers(user.id, token);
+    return user;
+  }
+
+  private async setPassword(userId: string, password: string): Promise<void> {
+    const passwordHash = await hashPassword(password);
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  /** Sets the current book or the avatar key; callers have checked both belong to the user. */
+  async update(
+    userId: string,
+    values: { cur_book_id?: string | null; avatar?: string | null },
+  ): Promise<void> {
+    if (Object.keys(values).length === 0) return;
+    await this.db.updateTable('users').set(values).where('id', '=', userId).execute();
+  }
+
+  /** Deletes the user and, through the foreign keys, tokens, books, accounts and master password. */
+  async remove(user: UserTable): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('accounts').where('user_id', '=', user.id).execute();
+      await trx.deleteFrom('users').where('id', '=', user.id).execute();
+      await trx.deleteFrom('sign_in_failures').where('mobile', '=', user.mobile).execute();
+    });
+    await this.sms.forget(user.mobile);
+  }
+}

@@ -1,0 +1,8 @@
+import type { ResolverMap } from '../graphql/resolver_types.js';
+
+/** The configuration list; open to signed-out clients. */
+export const confResolvers: ResolverMap = {
+  Query: {
+    confs: (_, __, ctx) => ctx.services.confs.list(),
+  },
+};

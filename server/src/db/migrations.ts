@@ -1,0 +1,104 @@
+import type { Kysely, Migration } from 'kysely';
+
+// Migrations are frozen in time: they speak to an untyped database so that later
+// changes to the row types never rewrite history.
+// biome-ignore lint/suspicious/noExplicitAny: frozen migrations must not depend on the current row types
+type Db = Kysely<any>;
+
+const initial: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('mobile', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('avatar', 'text')
+      .addColumn('cur_book_id', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+    await db.schema
+      .createTable('sms_codes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('client_ip', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('closed_at', 'bigint')
+      .execute();
+    await db.schema
+      .createIndex('sms_codes_mobile')
+      .on('sms_codes')
+      .columns(['mobile', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('sms_codes_ip')
+      .on('sms_codes')
+      .columns(['client_ip', 'created_at'])
+      .execute();
+    await db.schema
+      .createTable('sign_in_failures')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('client_ip', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sign_in_failures_mobile')
+      .on('sign_in_failures')
+      .columns(['mobile', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('sign_in_failures_ip')
+      .on('sign_in_failures')
+      .columns(['client_ip', 'created_at'])
+      .execute();
+    await db.schema
+      .createTable('books')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('books_user').on('books').columns(['user_id', 'created_at']).execute();
+    await db.schema
+      .createTable('accounts')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('book_id', 'text', (c) => c.notNull().references('books.id').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('description', 'text')
+      .addColumn('mobile', 'text')
+      .addColumn('username', 'text')
+      .addColumn('email', 'text')
+      .addColumn('password', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('accounts_book').on('accounts').columns(['book_id', 'created_at']).execute();
+    await db.schema.createIndex('accounts_user').on('accounts').column('user_id').execute();
+    await db.schema
+      .createTable('master_pwds')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+      .addColumn('bcrypt_pwd_hash', 'text', (c) => c.notNull())
+      .addColumn('aes_iv', 'text', (c) => c.notNull())
+      .addColumn('tip', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+/** Every migration, keyed by a name that sorts in the order they must run. */
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};

@@ -1,0 +1,84 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ExecutionResult } from 'graphql';
+import { GraphQLError, type GraphQLFormattedError } from 'graphql';
+import { BzOpError, UnauthenticatedError } from './errors.js';
+
+const INTERNAL_MESSAGE = '服务器繁忙，请稍后再试';
+
+interface ErrorWithList {
+  errors?: unknown;
+  statusCode?: unknown;
+}
+
+// Validation failures arrive wrapped in one error whose original error lists the real ones.
+function flatten(errors: readonly GraphQLError[]): GraphQLError[] {
+  return errors.flatMap((error) => {
+    const inner = (error.originalError as ErrorWithList | undefined)?.errors;
+    // The listed errors are graphql's and mercurius's own checks (depth limit): safe to show.
+    if (Array.isArray(inner))
+      return inner.map((e) => (e instanceof GraphQLError ? e : new GraphQLError(String(e.message))));
+    return [error];
+  });
+}
+
+function innermost(error: GraphQLError): Error | undefined {
+  let original: Error | undefined = error.originalError;
+  while (original instanceof GraphQLError && original.originalError) original = original.originalError;
+  return original instanceof GraphQLError ? undefined : original;
+}
+
+function isClientRequestError(error: Error): boolean {
+  const status = (error as ErrorWithList).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/** Maps one error to the envelope: refusals keep their text, anything unforeseen is masked and logged. */
+export function formatError(error: GraphQLError, log: FastifyBaseLogger): GraphQLFormattedError {
+  const original = innermost(error);
+  const where = { locations: error.locations, path: error.path };
+  if (original instanceof BzOpError) {
+    return {
+      message: original.message,
+      ...where,
+      extensions: { code: 'BZ_OP', exception: { name: 'BzOpException', code: original.code } },
+    };
+  }
+  if (original instanceof UnauthenticatedError) {
+    return { message: original.message, ...where, extensions: { code: 'UNAUTHENTICATED' } };
+  }
+  if (original === undefined) {
+    // Parse, validation and variable errors: graphql's own messages, safe to pass on.
+    return { message: error.message, ...where, extensions: { code: 'GRAPHQL_VALIDATION_FAILED' } };
+  }
+  if (isClientRequestError(original)) {
+    return { message: original.message, extensions: { code: 'BAD_REQUEST' } };
+  }
+  log.error({ err: original, path: error.path }, 'unexpected error in a GraphQL operation');
+  return { message: INTERNAL_MESSAGE, path: error.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } };
+}
+
+interface FormatterContext {
+  reply?: { log: FastifyBaseLogger };
+  app: { log: FastifyBaseLogger };
+}
+
+/** The formatter handed to mercurius: flattened, always HTTP 200 for GraphQL-level errors. */
+export function errorFormatter(
+  execution: ExecutionResult & { statusCode?: number },
+  context: FormatterContext,
+) {
+  const log = context.reply?.log ?? context.app.log;
+  const errors = flatten(execution.errors ?? []);
+  const formatted = errors.map((e) => formatError(e, log));
+  const badRequest = errors.length === 1 && !execution.data && isHttpLevel(errors[0]!);
+  return {
+    statusCode: badRequest ? 400 : 200,
+    response: { data: execution.data ?? null, errors: formatted },
+  };
+}
+
+// A body that is not JSON at all never reached GraphQL: that is the HTTP layer's 400.
+function isHttpLevel(error: GraphQLError): boolean {
+  const original = innermost(error);
+  return original !== undefined && isClientRequestError(original);
+}

@@ -1,0 +1,12 @@
+import { requireSession } from '../graphql/context.js';
+import type { ResolverMap } from '../graphql/resolver_types.js';
+
+/** Setting the master-password data. */
+export const masterPwdResolvers: ResolverMap = {
+  Mutation: {
+    async createMasterPwd(_, { data }, ctx) {
+      const { user } = await requireSession(ctx);
+      return ctx.services.masterPwds.create(user.id, data);
+    },
+  },
+};

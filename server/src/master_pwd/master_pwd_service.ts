@@ -1,0 +1,60 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import { isUniqueViolation } from '../db/database.js';
+import { newId } from '../db/ids.js';
+import type { Database, MasterPwdTable } from '../db/tables.js';
+import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
+
+/** What the client sends when it sets its master password. */
+export interface MasterPwdInput {
+  bcryptPwdHash: string;
+  aesIv: string;
+  tip: string;
+}
+
+const BCRYPT = /^\$2[abxy]\$(0[4-9]|[12]\d|3[01])\$[./A-Za-z0-9]{53}$/;
+const ALREADY_SET = '主密码已设置，不能重复设置';
+
+function check(input: MasterPwdInput): void {
+  if (!BCRYPT.test(input.bcryptPwdHash)) throw invalid('主密码哈希格式不正确');
+  const iv = [...input.aesIv];
+  if (input.aesIv.length !== 16 || !iv.every((c) => c.charCodeAt(0) >= 89 && c.charCodeAt(0) <= 121)) {
+    throw invalid('主密码参数格式不正确');
+  }
+  if (input.tip === '') throw invalid('请输入提示');
+  if (input.tip.length > 128) throw invalid('提示长度在1-128之间');
+}
+
+/** The user's master-password data: set once, never changed; the master password itself never arrives. */
+export class MasterPwdService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The user's data, or undefined before it is set. */
+  find(userId: string): Promise<MasterPwdTable | undefined> {
+    return this.db.selectFrom('master_pwds').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  }
+
+  /** Stores the data once; a second call is refused. */
+  async create(userId: string, input: MasterPwdInput): Promise<MasterPwdTable> {
+    check(input);
+    if (await this.find(userId)) throw new BzOpError(ALREADY_SET, ErrorCode.conflict);
+    const row: MasterPwdTable = {
+      id: newId(),
+      user_id: userId,
+      bcrypt_pwd_hash: input.bcryptPwdHash,
+      aes_iv: input.aesIv,
+      tip: input.tip,
+      created_at: this.clock(),
+    };
+    try {
+      await this.db.insertInto('master_pwds').values(row).execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new BzOpError(ALREADY_SET, ErrorCode.conflict);
+      throw error;
+    }
+    return row;
+  }
+}

@@ -1,0 +1,104 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.js';
+import { isSafeKey, type ObjectStore } from './object_store.js';
+import type { OssKeys } from './oss_keys.js';
+import { MAX_OBJECT_BYTES, UploadRefusal, verifyPolicy } from './oss_policy.js';
+import { pictureType } from './picture_type.js';
+
+const FIELDS = new Set([
+  'key',
+  'policy',
+  'OSSAccessKeyId',
+  'success_action_status',
+  'signature',
+  'contentType',
+]);
+const STATUSES = new Set(['200', '201', '204']);
+
+interface Upload {
+  fields: Map<string, string>;
+  file: Buffer | undefined;
+  tooLarge: boolean;
+}
+
+async function readForm(request: FastifyRequest): Promise<Upload> {
+  const upload: Upload = { fields: new Map(), file: undefined, tooLarge: false };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || upload.file) throw new UploadRefusal(400, 'InvalidArgument');
+      try {
+        upload.file = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
+        upload.file = Buffer.alloc(0);
+      }
+      // At the cap the stream simply stops: a truncated file must be refused, never stored.
+      if (part.file.truncated || upload.file.length > MAX_OBJECT_BYTES) upload.tooLarge = true;
+    } else {
+      const name = part.fieldname;
+      if (!FIELDS.has(name) || upload.fields.has(name) || part.valueTruncated) {
+        throw new UploadRefusal(400, 'InvalidArgument');
+      }
+      upload.fields.set(name, String(part.value));
+    }
+  }
+  return upload;
+}
+
+function required(fields: Map<string, string>, name: string): string {
+  const value = fields.get(name);
+  if (value === undefined || value === '') throw new UploadRefusal(400, 'InvalidArgument');
+  return value;
+}
+
+/** Dependencies of the built-in object store's form upload. */
+export interface UploadDeps {
+  keys: OssKeys;
+  store: ObjectStore;
+  clock: Clock;
+}
+
+async function accept(request: FastifyRequest, deps: UploadDeps): Promise<number> {
+  const { fields, file, tooLarge } = await readForm(request);
+  const key = required(fields, 'key');
+  const limits = verifyPolicy(
+    deps.keys,
+    {
+      accessId: required(fields, 'OSSAccessKeyId'),
+      policy: required(fields, 'policy'),
+      signature: required(fields, 'signature'),
+    },
+    deps.clock(),
+  );
+  if (!isSafeKey(key) || !key.startsWith(limits.keyPrefix)) throw new UploadRefusal(403, 'AccessDenied');
+  if (!file) throw new UploadRefusal(400, 'InvalidArgument');
+  if (tooLarge || file.length > limits.maxBytes) throw new UploadRefusal(413, 'EntityTooLarge');
+  if (file.length < limits.minBytes) throw new UploadRefusal(400, 'EntityTooSmall');
+  if (!pictureType(file)) throw new UploadRefusal(415, 'InvalidPicture');
+  await deps.store.put(key, file);
+  const status = fields.get('success_action_status') ?? '204';
+  return STATUSES.has(status) ? Number(status) : 204;
+}
+
+/** `POST /oss`: the form upload that an upload grant allows. */
+export async function uploadRoute(app: FastifyInstance, deps: UploadDeps): Promise<void> {
+  await app.register(multipart, {
+    limits: { fields: 10, fieldSize: 8192, files: 1, fileSize: MAX_OBJECT_BYTES, parts: 12, headerPairs: 50 },
+  });
+  app.post('/oss', async (request, reply) => {
+    try {
+      const status = await accept(request, deps);
+      return reply.code(status).send(status === 204 ? undefined : { ok: true });
+    } catch (error) {
+      if (error instanceof UploadRefusal) {
+        return reply.code(error.status).send({ error: error.reason });
+      }
+      const status = (error as { statusCode?: number }).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) {
+        return reply.code(status === 413 ? 413 : 400).send({ error: 'InvalidArgument' });
+      }
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import mercurius, { type MercuriusOptions } from 'mercurius';
+import type { Clock } from './clock.js';
+import { migrate, openDatabase } from './db/database.js';
+import type { RequestContext } from './graphql/context.js';
+import { errorFormatter } from './graphql/error_formatter.js';
+import { resolvers } from './graphql/resolvers.js';
+import { schema } from './graphql/schema.js';
+import { filesRoute } from './oss/files_route.js';
+import { loadOssKeys } from './oss/oss_keys.js';
+import { uploadRoute } from './oss/upload_route.js';
+import { buildServices, type Services } from './services.js';
+import { defaultSettings, type Settings, settingsFromEnv } from './settings.js';
+import { cors } from './web/cors.js';
+import { appPolicy, securityHeaders } from './web/security_headers.js';
+import { staticApp } from './web/static_app.js';
+
+/** Options of `startServer`: any setting, plus a clock for tests. */
+export interface ServerOptions extends Partial<Settings> {
+  clock?: Clock;
+}
+
+/** A running server. */
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
+
+function createApp(settings: Settings): FastifyInstance {
+  return Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      // stdout carries only the "listening on" line; structured logs go to stderr.
+      stream: process.stderr,
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1_048_576,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  }) as unknown as FastifyInstance;
+}
+
+async function registerRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { settings } = services;
+  cors(app, settings.allowedOrigins);
+  let policy: string | undefined;
+  securityHeaders(app, () => {
+    policy ??= appPolicy(services.urls.publicUrl, settings.allowedOrigins, settings.ossHost);
+    return policy;
+  });
+  await app.register(mercurius, {
+    schema,
+    resolvers: resolvers as never,
+    jit: 1,
+    graphiql: false,
+    allowBatchedQueries: false,
+    // Deep enough for introspection, shallow enough to stop nesting abuse.
+    queryDepthLimit: 16,
+    context: (request) => ({ services, request }) satisfies RequestContext,
+    errorFormatter: errorFormatter as never,
+  } as MercuriusOptions);
+  await uploadRoute(app, { keys: services.ossKeys, store: services.objects, clock: services.clock });
+  await filesRoute(app, services.objects);
+  await staticApp(app, settings.staticDir);
+}
+
+function boundUrl(app: FastifyInstance, settings: Settings): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+}
+
+/** Starts the server with the given options over the environment's settings. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { clock: givenClock, ...overrides } = options;
+  const settings: Settings = { ...defaultSettings(), ...settingsFromEnv(process.env), ...overrides };
+  // The folder holds the database, the key pair and the codes outbox: owner only when we make it.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const app = createApp(settings);
+  let url = '';
+  const db = openDatabase(settings.databaseUrl, settings.dataDir);
+  try {
+    await migrate(db);
+    const clock = givenClock ?? Date.now;
+    const ossKeys = await loadOssKeys(
+      { accessKeyId: settings.ossAccessKeyId, accessKeySecret: settings.ossAccessKeySecret },
+      settings.dataDir,
+    );
+    const services = buildServices(settings, db, clock, ossKeys, app.log);
+    await services.confs.check();
+    await registerRoutes(app, services);
+    await app.listen({ host: settings.host, port: settings.port });
+    url = boundUrl(app, settings);
+    // With port 0 the default public address is only known now; nothing has been served yet.
+    services.urls.set(settings.publicUrl || url);
+  } catch (error) {
+    await app.close().catch(() => {});
+    await db.destroy();
+    throw error;
+  }
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    close: () => {
+      closing ??= app.close().then(() => db.destroy());
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { SignInThrottle } from './auth/sign_in_throttle.js';
+import { TokenStore } from './auth/token_store.js';
+import { UserService } from './auth/user_service.js';
+import { type Clock, monotonic } from './clock.js';
+import { ConfService } from './conf/conf_service.js';
+import type { Database } from './db/tables.js';
+import { MasterPwdService } from './master_pwd/master_pwd_service.js';
+import { ObjectStore } from './oss/object_store.js';
+import type { OssKeys } from './oss/oss_keys.js';
+import { PublicUrls } from './public_urls.js';
+import type { Settings } from './settings.js';
+import { SmsCodeService } from './sms/sms_code_service.js';
+import { OutboxSender, type SmsSender, WebhookSender } from './sms/sms_sender.js';
+import { AccountService } from './vault/account_service.js';
+import { BookService } from './vault/book_service.js';
+
+/** Every service a request may reach, built once per server. */
+export interface Services {
+  settings: Settings;
+  urls: PublicUrls;
+  clock: Clock;
+  db: Kysely<Database>;
+  tokens: TokenStore;
+  users: UserService;
+  sms: SmsCodeService;
+  books: BookService;
+  accounts: AccountService;
+  masterPwds: MasterPwdService;
+  confs: ConfService;
+  objects: ObjectStore;
+  ossKeys: OssKeys;
+}
+
+function smsSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
+  if (settings.smsSender === 'webhook') {
+    if (settings.smsWebhookUrl === '') throw new Error('SMS_SENDER=webhook needs SMS_WEBHOOK_URL');
+    return new WebhookSender(settings.smsWebhookUrl, log);
+  }
+  return new OutboxSender(join(settings.dataDir, 'sms-outbox.jsonl'), log);
+}
+
+/** Wires the services together. */
+export function buildServices(
+  settings: Settings,
+  db: Kysely<Database>,
+  clock: Clock,
+  ossKeys: OssKeys,
+  log: FastifyBaseLogger,
+): Services {
+  const tokens = new TokenStore(db, clock);
+  const throttle = new SignInThrottle(db, clock, {
+    perMobile: settings.loginFailureLimit,
+    perAddress: settings.loginIpFailureLimit,
+    windowMs: settings.loginFailureWindowSeconds * 1000,
+  });
+  const sms = new SmsCodeService(
+    db,
+    clock,
+    {
+      ttlMs: settings.smsCodeTtlSeconds * 1000,
+      resendMs: settings.smsResendSeconds * 1000,
+      hourlyPerMobile: settings.smsHourlyLimit,
+      hourlyPerAddress: settings.smsIpHourlyLimit,
+      maxTries: settings.smsMaxTries,
+    },
+    smsSender(settings, log),
+    log,
+  );
+  // Creation order of books and entries must hold even within one millisecond.
+  const books = new BookService(db, monotonic(clock));
+  return {
+    settings,
+    urls: new PublicUrls(settings.ossHost),
+    clock,
+    db,
+    tokens,
+    users: new UserService(db, clock, sms, tokens, throttle),
+    sms,
+    books,
+    accounts: new AccountService(db, monotonic(clock), books),
+    masterPwds: new MasterPwdService(db, clock),
+    confs: new ConfService(settings.documentsDir),
+    objects: new ObjectStore(join(settings.dataDir, 'objects')),
+    ossKeys,
+  };
+}

@@ -1,0 +1,81 @@
+import type { UserTable } from '../db/tables.js';
+import { type RequestContext, requireSession } from '../graphql/context.js';
+import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
+import type { ResolverMap } from '../graphql/resolver_types.js';
+import { objectUrl } from '../oss/files_route.js';
+import { isSafeKey } from '../oss/object_store.js';
+import { makeGrant } from '../oss/oss_policy.js';
+
+/** The folder of object keys that belongs to a user's avatars. */
+export function avatarDir(userId: string): string {
+  return `avatar/${userId}/`;
+}
+
+async function checkAvatar(ctx: RequestContext, userId: string, key: string): Promise<void> {
+  const dir = avatarDir(userId);
+  if (!key.startsWith(dir) || key.length === dir.length || !isSafeKey(key)) throw invalid('头像地址不正确');
+  // An external store cannot be asked from here; the built-in one must hold the object.
+  if (ctx.services.settings.ossHost === '' && !(await ctx.services.objects.exists(key))) {
+    throw invalid('头像不存在，请重新上传');
+  }
+}
+
+async function updateUser(
+  _: unknown,
+  { data }: { data: Record<string, string | null> },
+  ctx: RequestContext,
+) {
+  const { user } = await requireSession(ctx);
+  const values: { cur_book_id?: string | null; avatar?: string | null } = {};
+  if (data.curBookId !== undefined) {
+    if (data.curBookId !== null) await ctx.services.books.get(user.id, data.curBookId);
+    values.cur_book_id = data.curBookId;
+  }
+  if (data.avatar !== undefined) {
+    if (data.avatar !== null) await checkAvatar(ctx, user.id, data.avatar);
+    values.avatar = data.avatar;
+  }
+  await ctx.services.users.update(user.id, values);
+  return { ...user, ...values };
+}
+
+/** The signed-in user, its avatar and its removal. */
+export const userResolvers: ResolverMap = {
+  Query: {
+    async me(_, __, ctx) {
+      return (await requireSession(ctx)).user;
+    },
+  },
+  Mutation: {
+    updateUser,
+    async createPostObject(_, { data }, ctx) {
+      const { user } = await requireSession(ctx);
+      if (data.type !== 'user_avatar') throw new BzOpError('上传类型不正确', ErrorCode.invalidInput);
+      const { ossKeys, urls, clock } = ctx.services;
+      return makeGrant(ossKeys, urls.ossHost, avatarDir(user.id), clock());
+    },
+    async removeUser(_, __, ctx) {
+      const { user } = await requireSession(ctx);
+      await ctx.services.users.remove(user);
+      await ctx.services.objects.removeFolder(avatarDir(user.id));
+      return { id: user.id };
+    },
+  },
+  User: {
+    avatarUrl: (user: UserTable, _, ctx) =>
+      user.avatar ? objectUrl(ctx.services.urls.filesBase, user.avatar) : null,
+    vip: () => false,
+    vipStartAt: () => null,
+    vipEndAt: () => null,
+    score: () => 0,
+    curBookId: (user: UserTable) => user.cur_book_id,
+    curBook: (user: UserTable, _, ctx) =>
+      user.cur_book_id ? ctx.services.books.find(user.id, user.cur_book_id).then((b) => b ?? null) : null,
+    masterPwd: (user: UserTable, _, ctx) => ctx.services.masterPwds.find(user.id).then((m) => m ?? null),
+    books: (user: UserTable, _, ctx) => ctx.services.books.list(user.id),
+  },
+  MasterPwd: {
+    bcryptPwdHash: (row) => row.bcrypt_pwd_hash,
+    aesIv: (row) => row.aes_iv,
+  },
+};

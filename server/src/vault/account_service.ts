@@ -1,0 +1,100 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import { newId } from '../db/ids.js';
+import type { AccountTable, Database } from '../db/tables.js';
+import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import type { BookService } from './book_service.js';
+import { checkCipherText, checkText, checkTitle, Limits } from './vault_rules.js';
+
+/** The editable fields of an account entry. */
+export interface AccountFields {
+  title: string;
+  desc?: string | null;
+  mobile?: string | null;
+  username?: string | null;
+  email?: string | null;
+  password?: string | null;
+}
+
+const NOT_FOUND = '账号不存在';
+
+function checkFields(f: AccountFields): void {
+  checkTitle(f.title);
+  checkText('备注', f.desc, Limits.note);
+  checkText('手机号', f.mobile, Limits.mobile);
+  checkText('用户名', f.username, Limits.username);
+  checkText('邮箱', f.email, Limits.email);
+  checkCipherText(f.password);
+}
+
+function columns(f: AccountFields) {
+  return {
+    title: f.title,
+    description: f.desc ?? null,
+    mobile: f.mobile ?? null,
+    username: f.username ?? null,
+    email: f.email ?? null,
+    password: f.password ?? null,
+  };
+}
+
+/** Account entries, always scoped to their owner: another user's entry does not exist. */
+export class AccountService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+    private readonly books: BookService,
+  ) {}
+
+  /** The entries of one of the user's books, in creation order. */
+  async list(userId: string, bookId: string): Promise<AccountTable[]> {
+    await this.books.get(userId, bookId);
+    return this.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('book_id', '=', bookId)
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Adds an entry to one of the user's books. */
+  async create(userId: string, bookId: string, fields: AccountFields): Promise<AccountTable> {
+    checkFields(fields);
+    await this.books.get(userId, bookId);
+    const row: AccountTable = {
+      id: newId(),
+      user_id: userId,
+      book_id: bookId,
+      ...columns(fields),
+      created_at: this.clock(),
+    };
+    await this.db.insertInto('accounts').values(row).execute();
+    return row;
+  }
+
+  /** Replaces every field of one of the user's entries; null clears a field. */
+  async update(userId: string, id: string, fields: AccountFields): Promise<AccountTable> {
+    checkFields(fields);
+    const result = await this.db
+      .updateTable('accounts')
+      .set(columns(fields))
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows !== 1n) throw new BzOpError(NOT_FOUND, ErrorCode.notFound);
+    return this.db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  }
+
+  /** Deletes one of the user's entries. */
+  async remove(userId: string, id: string): Promise<{ id: string }> {
+    const result = await this.db
+      .deleteFrom('accounts')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (result.numDeletedRows !== 1n) throw new BzOpError(NOT_FOUND, ErrorCode.notFound);
+    return { id };
+  }
+}

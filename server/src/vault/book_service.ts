@@ -1,0 +1,108 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import { newId } from '../db/ids.js';
+import type { BookTable, Database } from '../db/tables.js';
+import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import { checkText, checkTitle, Limits } from './vault_rules.js';
+
+const NOT_FOUND = '密码本不存在';
+
+/** Password books, always scoped to their owner: another user's book does not exist. */
+export class BookService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The user's books in creation order. */
+  list(userId: string): Promise<BookTable[]> {
+    return this.db
+      .selectFrom('books')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** The user's book, or undefined. */
+  find(userId: string, id: string): Promise<BookTable | undefined> {
+    return this.db
+      .selectFrom('books')
+      .selectAll()
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  /** The user's book, or the not-found refusal. */
+  async get(userId: string, id: string): Promise<BookTable> {
+    const book = await this.find(userId, id);
+    if (!book) throw new BzOpError(NOT_FOUND, ErrorCode.notFound);
+    return book;
+  }
+
+  /** Creates a book and answers it. */
+  async create(userId: string, title: string, desc: string | null | undefined): Promise<BookTable> {
+    checkTitle(title);
+    checkText('备注', desc, Limits.note);
+    const book: BookTable = {
+      id: newId(),
+      user_id: userId,
+      title,
+      description: desc ?? null,
+      created_at: this.clock(),
+    };
+    await this.db.insertInto('books').values(book).execute();
+    return book;
+  }
+
+  /** Changes a book's title and note. */
+  async update(
+    userId: string,
+    id: string,
+    title: string,
+    desc: string | null | undefined,
+  ): Promise<BookTable> {
+    checkTitle(title);
+    checkText('备注', desc, Limits.note);
+    const result = await this.db
+      .updateTable('books')
+      .set({ title, description: desc ?? null })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows !== 1n) throw new BzOpError(NOT_FOUND, ErrorCode.notFound);
+    return this.get(userId, id);
+  }
+
+  /**
+   * Deletes a book with its accounts; when it was current, the newest remaining book
+   * becomes current, or none.
+   */
+  async remove(userId: string, id: string): Promise<{ id: string }> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('accounts').where('book_id', '=', id).where('user_id', '=', userId).execute();
+      const gone = await trx
+        .deleteFrom('books')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (gone.numDeletedRows !== 1n) throw new BzOpError(NOT_FOUND, ErrorCode.notFound);
+      const next = await trx
+        .selectFrom('books')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      await trx
+        .updateTable('users')
+        .set({ cur_book_id: next?.id ?? null })
+        .where('id', '=', userId)
+        .where('cur_book_id', '=', id)
+        .execute();
+    });
+    return { id };
+  }
+}

@@ -1,0 +1,28 @@
+import { invalid } from '../graphql/errors.js';
+
+/** Refuses a book or account title outside 1 to 24 characters. */
+export function checkTitle(title: string): void {
+  if (title === '') throw invalid('请输入标题');
+  if (title.length > 24) throw invalid('标题长度在1-24之间');
+}
+
+/** Refuses an optional text longer than its field allows; null passes. */
+export function checkText(label: string, value: string | null | undefined, max: number): void {
+  if (value != null && value.length > max) throw invalid(`${label}长度不能超过${max}`);
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const MAX_PASSWORD_CHARS = 4096;
+
+/** Refuses a stored password that is not base64 of a non-empty multiple of 16 bytes; null passes. */
+export function checkCipherText(value: string | null | undefined): void {
+  if (value == null) return;
+  if (value.length === 0 || value.length > MAX_PASSWORD_CHARS || !BASE64.test(value)) {
+    throw invalid('密码格式不正确');
+  }
+  const bytes = Buffer.from(value, 'base64').length;
+  if (bytes === 0 || bytes % 16 !== 0) throw invalid('密码格式不正确');
+}
+
+/** Length limits of the optional texts. */
+export const Limits = { note: 500, mobile: 32, username: 128, email: 256 } as const;

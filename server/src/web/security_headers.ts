@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** The policy of the sandboxed page that renders server-provided documents. */
+export const FRAME_POLICY =
+  "sandbox allow-scripts; default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: https:";
+
+function origin(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The policy of the app's own pages. */
+export function appPolicy(publicUrl: string, allowedOrigins: string[], ossHost: string): string {
+  const images = ["'self'", 'data:', 'blob:', origin(publicUrl), origin(ossHost)].filter(Boolean);
+  // The public address may differ from the one the page was loaded from (a proxy, a LAN name).
+  const connect = ["'self'", ...allowedOrigins, origin(publicUrl), origin(ossHost)].filter(Boolean);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${[...new Set(images)].join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src ${[...new Set(connect)].join(' ')}`,
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+// Static files set their headers on the raw response, routes on the reply.
+function has(reply: FastifyReply, name: string): boolean {
+  return reply.hasHeader(name) || reply.raw.hasHeader(name);
+}
+
+/** Adds the usual security headers to every answer; routes may set a stricter policy first. */
+export function securityHeaders(app: FastifyInstance, policy: () => string): void {
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=()');
+    if (!has(reply, 'Cross-Origin-Resource-Policy'))
+      reply.header('Cross-Origin-Resource-Policy', 'same-site');
+    if (!has(reply, 'Content-Security-Policy')) {
+      const isPage = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
+      reply.header(
+        'Content-Security-Policy',
+        isPage ? policy() : "default-src 'none'; frame-ancestors 'none'",
+      );
+    }
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
+    if (request.url.startsWith('/graphql')) reply.header('Cache-Control', 'no-store');
+  });
+}
