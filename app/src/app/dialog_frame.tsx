@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+
+export interface DialogFrameProps {
+  title: ReactNode;
+  /** Draws the title in the error colour. */
+  errorTitle?: boolean;
+  /** The action buttons, end-aligned under the body. */
+  actions?: ReactNode;
+  children?: ReactNode;
+  testId?: string;
+}
+
+/** The layout of a dialog: title, scrolling body, action row. */
+export function DialogFrame({ title, errorTitle, actions, children, testId }: DialogFrameProps) {
+  return (
+    <div className="app-dialog-frame" data-testid={testId}>
+      <h2 className={errorTitle ? 'app-dialog-title ion-color-danger-text' : 'app-dialog-title'}>{title}</h2>
+      <div className="app-dialog-body">{children}</div>
+      {actions ? <div className="app-dialog-actions">{actions}</div> : null}
+    </div>
+  );
+}

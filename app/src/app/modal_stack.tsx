@@ -1,0 +1,107 @@
+import { IonModal } from '@ionic/react';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { DialogContext, type DialogHandle, PageContext, type PageHandle } from './nav_context';
+import { addOverlay } from './overlay_host';
+
+type ModalKind = 'dialog' | 'page';
+
+interface OpenModal {
+  kind: ModalKind;
+  element: HTMLIonModalElement | null;
+  /** Closes with no result. */
+  dismiss(): void;
+  /** False once it is closing. */
+  active(): boolean;
+}
+
+/** Modals shown by `showDialog`, and pages pushed while one is open, oldest first. */
+const openModals: OpenModal[] = [];
+let popToFirstHook: () => void = () => {};
+
+/** Sets what `popToFirst` of a dialog or a page in a modal runs. */
+export function setModalPopToFirst(hook: () => void): void {
+  popToFirstHook = hook;
+}
+
+/** True while a dialog (or a page shown over one) is open. */
+export function hasOpenModal(): boolean {
+  return openModals.some((modal) => modal.active());
+}
+
+/** The open modal whose element is `el`, if any. */
+export function findModal(el: Element | undefined): OpenModal | undefined {
+  return openModals.find((modal) => modal.element === el);
+}
+
+/** Closes every open dialog and modal page with no result. */
+export function dismissAllModals(): void {
+  for (const modal of [...openModals].reverse()) modal.dismiss();
+}
+
+interface ModalProps {
+  kind: ModalKind;
+  element: ReactElement;
+  onClosed(result: unknown): void;
+}
+
+function AppModal({ kind, element, onClosed }: ModalProps) {
+  const [open, setOpen] = useState(true);
+  const ref = useRef<HTMLIonModalElement>(null);
+  const handles = useMemo(() => {
+    const state = { result: undefined as unknown, closing: false, mounted: false };
+    const close = (result?: unknown) => {
+      if (state.closing) return;
+      state.result = result;
+      state.closing = true;
+      setOpen(false);
+    };
+    const isMounted = () => state.mounted && !state.closing;
+    const popToFirst = () => popToFirstHook();
+    const modal: OpenModal = { kind, element: null, dismiss: () => close(), active: () => !state.closing };
+    const dialog: DialogHandle = { close, isMounted, popToFirst };
+    const page: PageHandle = { pop: close, isMounted, popToFirst, canPop: true };
+    return { state, modal, dialog, page };
+  }, [kind]);
+  useEffect(() => {
+    const { state, modal } = handles;
+    state.mounted = true;
+    modal.element = ref.current;
+    openModals.push(modal);
+    return () => {
+      state.mounted = false;
+      const index = openModals.indexOf(modal);
+      if (index >= 0) openModals.splice(index, 1);
+    };
+  }, [handles]);
+  return (
+    <IonModal
+      ref={ref}
+      isOpen={open}
+      backdropDismiss={false}
+      className={kind === 'dialog' ? 'app-dialog' : 'app-page-modal'}
+      onDidDismiss={() => onClosed(handles.state.result)}
+    >
+      {kind === 'dialog' ? (
+        <DialogContext.Provider value={handles.dialog}>{element}</DialogContext.Provider>
+      ) : (
+        <PageContext.Provider value={handles.page}>{element}</PageContext.Provider>
+      )}
+    </IonModal>
+  );
+}
+
+/** Shows `element` in a modal and resolves with the result it closes with. */
+export function showModal<R>(kind: ModalKind, element: ReactElement): Promise<R | undefined> {
+  return new Promise((resolve) => {
+    addOverlay((remove) => (
+      <AppModal
+        kind={kind}
+        element={element}
+        onClosed={(result) => {
+          remove();
+          resolve(result as R | undefined);
+        }}
+      />
+    ));
+  });
+}

@@ -1,0 +1,48 @@
+import { IonCheckbox } from '@ionic/react';
+import { push } from '../../../app/nav';
+import type { AppStore } from '../../../app/store';
+import { hintColor } from '../../../utils/constant';
+import { confProvider, findConf } from '../../conf';
+import { WebviewScreen } from '../../user';
+import './auth_screens.css';
+
+/**
+ * Opens the configuration's document `key` in a web view. Before the configuration has
+ * loaded the page opens empty; a loaded list without the key opens nothing.
+ */
+export function openAgreement(store: AppStore, key: 'agreement' | 'privacy'): void {
+  const confs = store.get(confProvider);
+  if (!confs) {
+    void push(<WebviewScreen title="" html="" />);
+    return;
+  }
+  const conf = findConf(confs, key);
+  if (conf) void push(<WebviewScreen title={conf.label} html={conf.value} />);
+}
+
+export interface AgreementRowProps {
+  store: AppStore;
+  agreed: boolean;
+  onChange(agreed: boolean): void;
+}
+
+/** The checkbox for the user agreement and privacy policy, with links to both. */
+export function AgreementRow({ store, agreed, onChange }: AgreementRowProps) {
+  return (
+    <div className="auth-agreement">
+      <IonCheckbox
+        checked={agreed}
+        aria-label="同意用户协议和隐私政策"
+        data-testid="agree_checkbox"
+        onIonChange={(event) => onChange(event.detail.checked)}
+      />
+      <span style={{ color: hintColor }}>已阅读并同意</span>
+      <button type="button" className="auth-link" onClick={() => openAgreement(store, 'agreement')}>
+        《用户协议》
+      </button>
+      <button type="button" className="auth-link" onClick={() => openAgreement(store, 'privacy')}>
+        《隐私政策》
+      </button>
+    </div>
+  );
+}

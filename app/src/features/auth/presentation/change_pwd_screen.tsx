@@ -1,0 +1,49 @@
+import { useStore } from 'jotai/react';
+import { usePage } from '../../../app/nav';
+import { Page } from '../../../app/page';
+import { isSuccess } from '../../../utils/async_value';
+import { TextField, useForm } from '../../../utils/form_util';
+import { useController } from '../../../utils/use_controller';
+import { validatePassword } from '../../../utils/validate_util';
+import { SubmitButton } from './auth_widgets';
+import { ChangePwdScreenController } from './change_pwd_screen_controller';
+
+/** Replaces the login password; closes silently on success. */
+export function ChangePwdScreen() {
+  const store = useStore();
+  const page = usePage();
+  const [state, controller] = useController(() => new ChangePwdScreenController(store));
+  const form = useForm({ oldpassword: validatePassword, newpassword: validatePassword });
+
+  const submit = async () => {
+    if (!form.validate()) return;
+    await controller.changePwd(form.values.oldpassword, form.values.newpassword);
+    if (isSuccess(controller.state) && page.isMounted()) page.pop();
+  };
+
+  return (
+    <Page title="修改密码">
+      <div className="auth-form">
+        <TextField
+          {...form.field('oldpassword')}
+          hint="旧密码"
+          icon={0xf084}
+          hidden
+          autocomplete="current-password"
+          testId="old_password_field"
+        />
+        <TextField
+          {...form.field('newpassword')}
+          hint="新密码"
+          icon={0xf084}
+          hidden
+          autocomplete="new-password"
+          testId="new_password_field"
+        />
+        <SubmitButton disabled={state.loading} onClick={() => void submit()}>
+          提交
+        </SubmitButton>
+      </div>
+    </Page>
+  );
+}

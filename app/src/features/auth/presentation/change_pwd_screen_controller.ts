@@ -1,0 +1,14 @@
+import type { AppStore } from '../../../app/store';
+import { OperationController } from '../../../utils/operation_controller';
+import { authServiceProvider } from '../application/auth_service';
+
+/** Replaces the login password; the signed-in user stays as it is. */
+export class ChangePwdScreenController extends OperationController<void> {
+  constructor(private readonly _store: AppStore) {
+    super();
+  }
+
+  changePwd(oldpassword: string, newpassword: string): Promise<void> {
+    return this.guard(() => authServiceProvider(this._store).changePwd(oldpassword, newpassword));
+  }
+}

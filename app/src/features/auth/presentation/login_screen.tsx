@@ -1,0 +1,73 @@
+import { IonButton } from '@ionic/react';
+import { useStore } from 'jotai/react';
+import { type ReactElement, useState } from 'react';
+import { push, usePage } from '../../../app/nav';
+import { Page } from '../../../app/page';
+import { isSuccess } from '../../../utils/async_value';
+import { TextField, useForm } from '../../../utils/form_util';
+import { showToast } from '../../../utils/toast';
+import { useController } from '../../../utils/use_controller';
+import { validateMobile, validatePassword } from '../../../utils/validate_util';
+import { AgreementRow } from './agreement_row';
+import { AuthHeader, SubmitButton } from './auth_widgets';
+import { ForgetScreen } from './forget_screen';
+import { LoginScreenController } from './login_screen_controller';
+import { RegScreen } from './reg_screen';
+
+/** Sign-in with mobile number and login password; closes itself once signed in. */
+export function LoginScreen() {
+  const store = useStore();
+  const page = usePage();
+  const [state, controller] = useController(() => new LoginScreenController(store));
+  const form = useForm({ mobile: validateMobile, password: validatePassword });
+  const [agreed, setAgreed] = useState(false);
+
+  const submit = async () => {
+    if (!form.validate()) return;
+    if (!agreed) return showToast('请勾选用户协议和隐私政策');
+    await controller.login(form.values.mobile, form.values.password);
+    if (isSuccess(controller.state) && page.isMounted()) page.pop();
+  };
+
+  // Registration and reset hand back the number they were used for.
+  const openSibling = async (screen: ReactElement) => {
+    const mobile = await push<string>(screen);
+    if (typeof mobile === 'string') form.setValue('mobile', mobile);
+  };
+
+  return (
+    <Page title="登录">
+      <div className="auth-form">
+        <AuthHeader headline="欢迎登录" />
+        <TextField
+          {...form.field('mobile')}
+          hint="手机号"
+          icon={0xf095}
+          keyboard="phone"
+          autocomplete="tel"
+          testId="mobile_field"
+        />
+        <TextField
+          {...form.field('password')}
+          hint="密码"
+          icon={0xf084}
+          hidden
+          autocomplete="current-password"
+          testId="password_field"
+        />
+        <AgreementRow store={store} agreed={agreed} onChange={setAgreed} />
+        <SubmitButton disabled={state.loading} onClick={() => void submit()}>
+          登录
+        </SubmitButton>
+        <div className="auth-links-row">
+          <IonButton fill="clear" size="small" onClick={() => void openSibling(<ForgetScreen />)}>
+            忘记密码
+          </IonButton>
+          <IonButton fill="clear" size="small" onClick={() => void openSibling(<RegScreen />)}>
+            立刻注册
+          </IonButton>
+        </div>
+      </div>
+    </Page>
+  );
+}

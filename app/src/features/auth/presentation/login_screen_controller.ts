@@ -1,0 +1,15 @@
+import type { AppStore } from '../../../app/store';
+import { OperationController } from '../../../utils/operation_controller';
+import { authServiceProvider } from '../application/auth_service';
+
+/** The sign-in of the login screen. */
+export class LoginScreenController extends OperationController<void> {
+  constructor(private readonly _store: AppStore) {
+    super();
+  }
+
+  /** Signs in with the texts as typed; the user is published by the service. */
+  login(mobile: string, password: string): Promise<void> {
+    return this.guard(() => authServiceProvider(this._store).login(mobile, password));
+  }
+}

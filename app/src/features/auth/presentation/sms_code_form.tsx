@@ -1,0 +1,78 @@
+import type { PageHandle } from '../../../app/nav';
+import { isSuccess } from '../../../utils/async_value';
+import { type Form, TextField, useForm } from '../../../utils/form_util';
+import type { OperationController } from '../../../utils/operation_controller';
+import { showToast } from '../../../utils/toast';
+import { validateCode, validateMobile, validatePassword } from '../../../utils/validate_util';
+import { CodeButton } from './code_button';
+import { useCountdown } from './use_countdown';
+
+/** The fields of the registration and reset forms. */
+export type SmsFormKey = 'mobile' | 'code' | 'password';
+
+/** The registration / reset form, validated only on submit. */
+export function useSmsForm(): Form<SmsFormKey> {
+  return useForm<SmsFormKey>({ mobile: validateMobile, code: validateCode, password: validatePassword });
+}
+
+/**
+ * The code request: checks the mobile field alone, sends, and on success starts the
+ * countdown and says so. Nothing happens on a screen that closed meanwhile.
+ */
+export function useSendCode(
+  form: Form<SmsFormKey>,
+  page: PageHandle,
+  controller: OperationController<void>,
+  send: (mobile: string) => Promise<void>,
+): { seconds: number; sendCode(): Promise<void> } {
+  const countdown = useCountdown();
+  const sendCode = async () => {
+    if (!form.validateField('mobile')) return;
+    await send(form.values.mobile);
+    if (!isSuccess(controller.state) || !page.isMounted()) return;
+    countdown.start();
+    showToast('验证码已发送');
+  };
+  return { seconds: countdown.seconds, sendCode };
+}
+
+export interface SmsCodeFieldsProps {
+  form: Form<SmsFormKey>;
+  passwordHint: string;
+  seconds: number;
+  loading: boolean;
+  onSendCode(): void;
+}
+
+/** Mobile number, SMS code with its request button, and the (new) password. */
+export function SmsCodeFields({ form, passwordHint, seconds, loading, onSendCode }: SmsCodeFieldsProps) {
+  return (
+    <>
+      <TextField
+        {...form.field('mobile')}
+        hint="手机号"
+        icon={0xf095}
+        keyboard="phone"
+        autocomplete="tel"
+        testId="mobile_field"
+      />
+      <TextField
+        {...form.field('code')}
+        hint="验证码"
+        icon={0xf2f7}
+        keyboard="number"
+        autocomplete="one-time-code"
+        testId="code_field"
+        trailing={<CodeButton seconds={seconds} loading={loading} onClick={onSendCode} />}
+      />
+      <TextField
+        {...form.field('password')}
+        hint={passwordHint}
+        icon={0xf084}
+        hidden
+        autocomplete="new-password"
+        testId="password_field"
+      />
+    </>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonCard, IonItem, IonLabel } from '@ionic/react';
+import { useState } from 'react';
+import { Page } from '../../../app/page';
+import { hintColor } from '../../../utils/constant';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import { type HelpEntry, helpEntries } from './help_entries';
+import './help_screen.css';
+
+function HelpCard({ entry }: { entry: HelpEntry }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <IonCard className="help-card">
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        aria-expanded={open}
+        data-testid="help_card_header"
+        onClick={() => setOpen((was) => !was)}
+      >
+        <ExIcon slot="start" icon={0xf2f7} family="solid" color="var(--ion-color-primary)" />
+        <IonLabel>
+          <h3 className="help-card-title">{entry.title}</h3>
+          <p className="help-card-subtitle">{entry.subtitle}</p>
+        </IonLabel>
+        <ExIcon slot="end" icon={open ? 0xf077 : 0xf078} family="solid" size={14} color={hintColor} />
+      </IonItem>
+      {open ? <p className="help-card-answer">{entry.answer}</p> : null}
+    </IonCard>
+  );
+}
+
+/** The help tab: six questions, each opening and closing on its own. */
+export function HelpScreen() {
+  return (
+    <Page title="帮助" back={false}>
+      <div className="help-list">
+        {helpEntries.map((entry) => (
+          <HelpCard key={entry.title} entry={entry} />
+        ))}
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,64 @@
+import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { useAtom } from 'jotai/react';
+import { type ComponentType, useEffect } from 'react';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import { BookScreen } from '../../book';
+import { CenterScreen } from '../../user';
+import { indexProvider } from '../application/index_provider';
+import { HelpScreen } from './help_screen';
+
+interface TabSpec {
+  name: string;
+  label: string;
+  icon: number;
+  screen: ComponentType;
+}
+
+const tabs: readonly TabSpec[] = [
+  { name: 'book', label: '密码本', icon: 0xf02d, screen: BookScreen },
+  { name: 'help', label: '帮助', icon: 0xf4c4, screen: HelpScreen },
+  { name: 'center', label: '我的', icon: 0xf406, screen: CenterScreen },
+];
+
+function tabIndex(name: string): number {
+  return Math.max(
+    0,
+    tabs.findIndex((tab) => tab.name === name),
+  );
+}
+
+/** The root screen: the selected tab's screen above the three-tab bottom bar. */
+export function RootScreen() {
+  const [index, setIndex] = useAtom(indexProvider);
+  const selected = tabs[index] ?? tabs[0]!;
+  // The kept index wins over ion-tabs' own first-tab default when the screen is re-created.
+  useEffect(() => {
+    void document.querySelector<HTMLIonTabsElement>('ion-tabs.root-tabs')?.select(selected.name);
+  }, [selected.name]);
+  return (
+    <IonTabs className="root-tabs" onIonTabsWillChange={(e) => setIndex(tabIndex(e.detail.tab))}>
+      {tabs.map((tab) => (
+        <IonTab key={tab.name} tab={tab.name}>
+          {tab === selected ? (
+            <div className="tab-body ion-page" data-testid={`tab_${tab.name}`}>
+              <tab.screen />
+            </div>
+          ) : null}
+        </IonTab>
+      ))}
+      <IonTabBar slot="bottom" selectedTab={selected.name}>
+        {tabs.map((tab) => (
+          <IonTabButton
+            key={tab.name}
+            tab={tab.name}
+            aria-label={tab.label}
+            onClick={() => setIndex(tabIndex(tab.name))}
+          >
+            <ExIcon icon={tab.icon} family={tab === selected ? 'solid' : 'light'} size={22} />
+            <IonLabel>{tab.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

@@ -1,0 +1,99 @@
+import { IonButton, IonCard, IonItem, IonLabel, IonList } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai/react';
+import type { ReactElement, ReactNode } from 'react';
+import { push, showDialog, usePage } from '../../../app/nav';
+import { Page } from '../../../app/page';
+import { hintColor } from '../../../utils/constant';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import { useController } from '../../../utils/use_controller';
+import { UserAvatar } from '../../../utils/user_avatar_widget';
+import { ChangePwdScreen } from '../../auth';
+import { authProvider } from '../../auth/application/auth_provider';
+import { LogoutDialog, RemoveUserDialog } from './user_info_dialogs';
+import { UserInfoScreenController } from './user_info_screen_controller';
+import './user_info_screen.css';
+
+interface InfoRowProps {
+  icon: number;
+  title: ReactNode;
+  trailing: ReactNode;
+  last?: boolean;
+  onTap?(): void;
+}
+
+function InfoRow({ icon, title, trailing, last, onTap }: InfoRowProps) {
+  return (
+    <IonItem button={Boolean(onTap)} detail={false} lines={last ? 'none' : 'full'} onClick={onTap}>
+      <ExIcon slot="start" icon={icon} family="solid" size={20} color="var(--ion-color-primary)" />
+      <IonLabel>{title}</IonLabel>
+      <div slot="end">{trailing}</div>
+    </IonItem>
+  );
+}
+
+const chevron = <ExIcon icon={0xf054} family="solid" size={14} color={hintColor} />;
+
+/** The signed-in user's profile: avatar, number, password change, removal and sign-out. */
+export function UserInfoScreen() {
+  const store = useStore();
+  const page = usePage<boolean>();
+  const user = useAtomValue(authProvider);
+  const [, controller] = useController(() => new UserInfoScreenController(store));
+
+  // Sign-out and removal both leave this screen once their dialog reports success.
+  const confirm = async (dialog: ReactElement) => {
+    const done = await showDialog<boolean>(dialog);
+    if (done && page.isMounted()) page.pop(true);
+  };
+
+  const logoutButton = (
+    <IonButton
+      className="user-info-logout"
+      expand="block"
+      fill="outline"
+      onClick={() => void confirm(<LogoutDialog controller={controller} />)}
+    >
+      退出登录
+    </IonButton>
+  );
+
+  return (
+    <Page title="用户信息" bottom={logoutButton}>
+      <div className="user-info-body">
+        <IonCard className="user-info-card">
+          <IonList>
+            <InfoRow
+              icon={0xf007}
+              title="头像"
+              trailing={<UserAvatar size={36} url={user?.avatarUrl} />}
+              onTap={() => void controller.setAvatar()}
+            />
+            <InfoRow
+              icon={0xf095}
+              title="手机号"
+              last
+              trailing={<span className="user-info-trailing">{user?.mobile ?? ''}</span>}
+            />
+          </IonList>
+        </IonCard>
+        <IonCard className="user-info-card">
+          <IonList>
+            <InfoRow
+              icon={0xf084}
+              title="修改密码"
+              trailing={chevron}
+              onTap={() => void push(<ChangePwdScreen />)}
+            />
+            <InfoRow
+              icon={0xf1f8}
+              title={<span className="ion-color-danger-text">注销账号</span>}
+              last
+              trailing={chevron}
+              onTap={() => void confirm(<RemoveUserDialog controller={controller} />)}
+            />
+          </IonList>
+        </IonCard>
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,36 @@
+import type { AppStore } from '../../../app/store';
+import { pickAvatar } from '../../../utils/file_util';
+import { OperationController } from '../../../utils/operation_controller';
+import { uploadToOss } from '../../../utils/oss_util';
+import { authServiceProvider } from '../../auth/application/auth_service';
+
+/** Avatar change, sign-out and account removal; the three share one state. */
+export class UserInfoScreenController extends OperationController<void> {
+  constructor(private readonly _store: AppStore) {
+    super();
+  }
+
+  private get _auth() {
+    return authServiceProvider(this._store);
+  }
+
+  /** Picks a picture, uploads it under a fresh grant and points the account at it. */
+  setAvatar(): Promise<void> {
+    return this.guard(async () => {
+      const path = await pickAvatar();
+      if (!path) return;
+      const key = await uploadToOss(path, { data: { type: 'user_avatar' } });
+      await this._auth.setAvatar(key);
+    });
+  }
+
+  /** Signs out on the server first; local state is cleared only once it accepted. */
+  logout(): Promise<void> {
+    return this.guard(() => this._auth.logout());
+  }
+
+  /** Removes the account on the server, then clears the local sign-in. */
+  remove(): Promise<void> {
+    return this.guard(() => this._auth.remove());
+  }
+}

@@ -1,0 +1,2 @@
+export { TextField, type TextFieldProps } from './text_field';
+export { type BoundField, type Form, useForm, type Validator } from './use_form';

@@ -1,0 +1,43 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { DialogContext, PageContext } from '../app/nav_context';
+import type { AsyncValue } from './async_value';
+import { showMsgOnError } from './async_value_ui';
+import type { OperationController } from './operation_controller';
+
+type StateOf<C> = C extends OperationController<infer T> ? T : never;
+
+/**
+ * The controller of a screen or dialog, created once per mount and disposed with it.
+ * Re-renders on each state change and shows each settled error as a toast.
+ */
+export function useController<C extends OperationController<StateOf<C>>>(
+  create: () => C,
+): [AsyncValue<StateOf<C>>, C] {
+  const [controller] = useState(create);
+  const [state, setState] = useState(() => controller.state);
+  const mounted = useRef(false);
+  const dialog = useContext(DialogContext);
+  const page = useContext(PageContext);
+  const screen = useRef(dialog ?? page);
+  screen.current = dialog ?? page;
+  useEffect(() => {
+    mounted.current = true;
+    // Outside a page or dialog (a bare component under test) the component's own
+    // mount state stands in for the screen's.
+    const context = {
+      isMounted: () => mounted.current && (screen.current?.isMounted() ?? true),
+      popToFirst: () => screen.current?.popToFirst(),
+    };
+    const unsubscribe = controller.subscribe((next) => {
+      setState(next);
+      void showMsgOnError(next, context);
+    });
+    setState(controller.state);
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      controller.dispose();
+    };
+  }, [controller]);
+  return [state, controller];
+}
