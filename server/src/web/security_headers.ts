@@ -49,8 +49,14 @@ export function securityHeaders(app: FastifyInstance, policy: () => string): voi
     reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=()');
     if (!has(reply, 'Cross-Origin-Resource-Policy'))
       reply.header('Cross-Origin-Resource-Policy', 'same-site');
-    if (!has(reply, 'Content-Security-Policy')) {
-      const isPage = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
+    // A 304 carries no Content-Type, and its headers replace the cached page's: a policy
+    // here would swap the page's own for the non-page one and block the app on reload.
+    if (!has(reply, 'Content-Security-Policy') && reply.statusCode !== 304) {
+      // A script answer carries the policy of the worker it may start (bcrypt runs in one
+      // and compiles WebAssembly), so it takes the app's policy, not the non-page one.
+      const isPage = /^(text\/html|text\/javascript|application\/javascript)/.test(
+        String(reply.getHeader('Content-Type') ?? ''),
+      );
       reply.header(
         'Content-Security-Policy',
         isPage ? policy() : "default-src 'none'; frame-ancestors 'none'",

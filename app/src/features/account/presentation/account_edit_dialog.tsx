@@ -1,0 +1,114 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { DialogFrame } from '../../../app/dialog_frame';
+import { showDialog, useDialog } from '../../../app/nav';
+import { appStore } from '../../../app/store';
+import { isSuccess } from '../../../utils/async_value';
+import { colorList } from '../../../utils/constant';
+import { TextField, useForm } from '../../../utils/form_util';
+import { showToast } from '../../../utils/toast';
+import { useController } from '../../../utils/use_controller';
+import { validateAccountTitle } from '../../../utils/validate_util';
+import { authProvider } from '../../auth';
+import type { Account } from '../domain/account';
+import { AccountEditDialogController } from './account_edit_dialog_controller';
+import { type AccountTexts, createInput, initialTexts, updateInput } from './account_input';
+import { PwdGenerateDialog } from './pwd_generate_dialog';
+import './account_edit_dialog.css';
+
+const validators: Record<keyof AccountTexts, typeof validateAccountTitle | undefined> = {
+  title: validateAccountTitle,
+  mobile: undefined,
+  email: undefined,
+  username: undefined,
+  password: undefined,
+  desc: undefined,
+};
+
+function Label({ text, required }: { text: string; required?: boolean }) {
+  return (
+    <div className="account-label">
+      {text}
+      {required ? <span className="account-label-required">*</span> : null}
+    </div>
+  );
+}
+
+const icon = (code: number, position: number) => ({
+  icon: code,
+  iconFamily: 'solid' as const,
+  iconSize: 18,
+  iconColor: colorList[position % colorList.length],
+});
+
+/** The form's texts, the stored password decrypted into it; a password that will not open stays empty. */
+function useAccountForm(account: Account | undefined) {
+  const [initial] = useState(() => initialTexts(account, appStore().get(authProvider)));
+  useEffect(() => {
+    if (initial.decryptFailed) showToast('密码解密失败');
+  }, [initial]);
+  return useForm(validators, initial.texts);
+}
+
+/** Creates an account in the current book or, given `account`, edits it; closes with true on success. */
+export function AccountEditDialog({ account }: { account?: Account }) {
+  const dialog = useDialog<boolean>();
+  const [state, controller] = useController(() => new AccountEditDialogController(appStore()));
+  const form = useAccountForm(account);
+  const [pwdShown, setPwdShown] = useState(false);
+
+  const generate = async () => {
+    const pwd = await showDialog<string>(<PwdGenerateDialog />);
+    if (pwd === undefined) return;
+    form.setValue('password', pwd);
+    setPwdShown(true);
+  };
+  const submit = async () => {
+    if (!form.validate()) return;
+    const user = appStore().get(authProvider);
+    if (!user?.plainMasterPwd || !user.masterPwd) return;
+    const texts = form.values;
+    if (account) await controller.change(updateInput(account.id, texts, user));
+    else await controller.create(createInput(texts, user));
+    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
+  };
+  const actions = (
+    <>
+      <IonButton fill="clear" disabled={state.loading} onClick={() => dialog.close()}>
+        取消
+      </IonButton>
+      <IonButton fill="clear" disabled={state.loading} onClick={() => void submit()}>
+        提交
+      </IonButton>
+    </>
+  );
+  return (
+    <DialogFrame title={account ? '编辑账号' : '新建账号'} actions={actions} testId="account_edit_dialog">
+      <Label text="标题" required />
+      <TextField {...form.field('title')} {...icon(0xf893, 0)} hint="请输入标题" testId="account_title" />
+      <Label text="手机号" />
+      <TextField {...form.field('mobile')} {...icon(0xf095, 1)} keyboard="phone" testId="account_mobile" />
+      <Label text="邮箱" />
+      <TextField {...form.field('email')} {...icon(0xf0e0, 2)} keyboard="email" testId="account_email" />
+      <Label text="用户名" />
+      <TextField {...form.field('username')} {...icon(0xf4ff, 3)} testId="account_username" />
+      <Label text="密码" />
+      <div className="account-pwd-row">
+        <TextField
+          {...form.field('password')}
+          {...icon(0xf084, 4)}
+          hidden
+          revealed={pwdShown}
+          onRevealChange={setPwdShown}
+          autocomplete="off"
+          testId="account_password"
+        />
+        <span className="account-generate" role="button" onClick={() => void generate()}>
+          自动生成
+        </span>
+      </div>
+      <Label text="备注" />
+      <TextField {...form.field('desc')} {...icon(0xf4b0, 0)} rows={3} testId="account_desc" />
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,43 @@
+import type { PointerEvent } from 'react';
+import type { TapPosition } from '../../../app/popup_menu';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import type { Account } from '../../account';
+import { InitialBadge } from './initial_badge';
+
+interface AccountRowProps {
+  account: Account;
+  index: number;
+  last: boolean;
+  /** Touch-down: where the finger is, for the menu that opens on release. */
+  onDown(at: TapPosition): void;
+  onTap(account: Account): void;
+}
+
+/** Mobile, e-mail and user name, those present, joined by "/". */
+export function accountExtra(account: Account): string {
+  return [account.mobile, account.email, account.username].filter((part) => part !== null).join('/');
+}
+
+/** One account of the vault list. */
+export function AccountRow({ account, index, last, onDown, onTap }: AccountRowProps) {
+  return (
+    <div
+      className={last ? 'list-row last' : 'list-row'}
+      data-testid="account_row"
+      onPointerDown={(e: PointerEvent) => onDown({ clientX: e.clientX, clientY: e.clientY })}
+      onClick={() => onTap(account)}
+    >
+      <InitialBadge index={index} title={account.title} />
+      <div className="list-row-main">
+        <div className="list-row-line">
+          <span className="list-row-title">{account.title}</span>
+          <span className="list-row-extra">{accountExtra(account)}</span>
+        </div>
+        <span className="list-row-desc">{account.desc || '暂无备注'}</span>
+      </div>
+      <div className="list-row-end">
+        <ExIcon icon={0xf054} family="solid" size={14} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { IonButton } from '@ionic/react';
+import { DialogFrame } from '../../../app/dialog_frame';
+import { useDialog } from '../../../app/nav';
+import { appStore } from '../../../app/store';
+import { isSuccess } from '../../../utils/async_value';
+import { TextField, useForm } from '../../../utils/form_util';
+import { useController } from '../../../utils/use_controller';
+import { validateAccountTitle } from '../../../utils/validate_util';
+import type { AppBook } from '../domain/app_book';
+import { BookEditDialogController } from './book_edit_dialog_controller';
+import { FieldLabel } from './field_label';
+import './book.css';
+
+/** Creates a book (which becomes current) or, given `book`, edits it; closes with true on success. */
+export function BookEditDialog({ book }: { book?: AppBook }) {
+  const dialog = useDialog<boolean>();
+  const [state, controller] = useController(() => new BookEditDialogController(appStore()));
+  const form = useForm(
+    { title: validateAccountTitle, desc: undefined },
+    { title: book?.title ?? '', desc: book?.desc ?? '' },
+  );
+  const submit = async () => {
+    if (!form.validate()) return;
+    // Both texts as typed: the note goes out as an empty text, never as null.
+    const { title, desc } = form.values;
+    if (book) await controller.change(book.id, title, desc);
+    else await controller.create(title, desc);
+    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
+  };
+  const actions = (
+    <>
+      <IonButton fill="clear" disabled={state.loading} onClick={() => dialog.close()}>
+        取消
+      </IonButton>
+      <IonButton fill="clear" disabled={state.loading} onClick={() => void submit()}>
+        提交
+      </IonButton>
+    </>
+  );
+  return (
+    <DialogFrame title={book ? '编辑密码本' : '新建密码本'} actions={actions} testId="book_edit_dialog">
+      <FieldLabel required>标题</FieldLabel>
+      <TextField {...form.field('title')} hint="请输入标题" testId="book_title_input" />
+      <FieldLabel>备注</FieldLabel>
+      <TextField {...form.field('desc')} hint="请输入备注" rows={4} testId="book_desc_input" />
+    </DialogFrame>
+  );
+}

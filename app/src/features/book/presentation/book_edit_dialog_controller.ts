@@ -1,0 +1,24 @@
+import type { AppStore } from '../../../app/store';
+import { OperationController } from '../../../utils/operation_controller';
+import { bookServiceProvider } from '../application/book_service';
+
+/** Creates or changes one book; a created book becomes the current one. */
+export class BookEditDialogController extends OperationController<void> {
+  constructor(private readonly _store: AppStore) {
+    super();
+  }
+
+  get bookService() {
+    return bookServiceProvider(this._store);
+  }
+
+  /** `desc` is sent as typed, an empty text included. */
+  create(title: string, desc: string): Promise<void> {
+    return this.guard(() => this.bookService.create(title, desc));
+  }
+
+  /** `desc` is sent as typed, an empty text included. */
+  change(id: string, title: string, desc: string): Promise<void> {
+    return this.guard(() => this.bookService.update(id, title, desc));
+  }
+}

@@ -1,0 +1,79 @@
+import { useAtomValue } from 'jotai/react';
+import { useRef } from 'react';
+import { showDialog } from '../../../app/nav';
+import { Page } from '../../../app/page';
+import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../app/popup_menu';
+import { appStore } from '../../../app/store';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import { Notice } from '../../../utils/notice_widget';
+import { useController } from '../../../utils/use_controller';
+import { authProvider } from '../../auth';
+import type { AppBook } from '../domain/app_book';
+import { BookEditDialog } from './book_edit_dialog';
+import { BookListScreenController } from './book_list_screen_controller';
+import { BookRemoveDialog } from './book_remove_dialog';
+import { BookRow } from './book_row';
+import { MenuButton } from './menu_button';
+import './book.css';
+
+type RowAction = 'pick' | 'update' | 'remove';
+
+const danger = 'var(--ion-color-danger)';
+const rowMenu: readonly PopupMenuItem<RowAction>[] = [
+  { value: 'pick', label: '选中', icon: 0xf245, family: 'light' },
+  { value: 'update', label: '编辑', icon: 0xf044, family: 'light' },
+  { value: 'remove', label: '删除', icon: 0xf2ed, family: 'light', iconColor: danger, labelColor: danger },
+];
+const titleMenu: readonly PopupMenuItem<'create'>[] = [
+  { value: 'create', label: '新建密码本', icon: 0xf0fe, family: 'light' },
+];
+
+function RowEnd({ current }: { current: boolean }) {
+  return (
+    <>
+      {current ? <span className="selected-badge">已选中</span> : null}
+      <ExIcon icon={0xf054} family="solid" size={14} />
+    </>
+  );
+}
+
+/** The user's books: create, edit, remove and choose; redrawn from the refreshed user. */
+export function BookListScreen() {
+  const user = useAtomValue(authProvider);
+  const books = user?.books ?? [];
+  const [, controller] = useController(() => new BookListScreenController(appStore()));
+  const tapPosition = useRef<TapPosition>({ clientX: 0, clientY: 0 });
+  const onCreate = () => void showDialog(<BookEditDialog />);
+  const handlers: Record<RowAction, (book: AppBook) => void> = {
+    pick: (book) => void controller.pick(book.id),
+    update: (book) => void showDialog(<BookEditDialog book={book} />),
+    remove: (book) => void showDialog(<BookRemoveDialog controller={controller} book={book} />),
+  };
+  const openMenu = async (book: AppBook) => {
+    const choice = await showPopupMenu(tapPosition.current, rowMenu);
+    if (choice) handlers[choice](book);
+  };
+  return (
+    <Page title={`密码本(${books.length})`} end={<MenuButton items={titleMenu} onChoose={onCreate} />}>
+      {books.length === 0 ? (
+        <div className="vault-center">
+          <Notice message="没有密码本记录" buttonLabel="新建密码本" onPressed={onCreate} />
+        </div>
+      ) : (
+        books.map((book, i) => (
+          <BookRow
+            key={book.id}
+            book={book}
+            index={i}
+            last={i === books.length - 1}
+            end={<RowEnd current={book.id === user?.curBookId} />}
+            onDown={(at) => {
+              tapPosition.current = at;
+            }}
+            onTap={(b) => void openMenu(b)}
+          />
+        ))
+      )}
+    </Page>
+  );
+}

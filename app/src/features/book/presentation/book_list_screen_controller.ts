@@ -1,0 +1,24 @@
+import type { AppStore } from '../../../app/store';
+import { OperationController } from '../../../utils/operation_controller';
+import { bookServiceProvider } from '../application/book_service';
+
+/** Removal and choice of a book from the book list. */
+export class BookListScreenController extends OperationController<void> {
+  constructor(private readonly _store: AppStore) {
+    super();
+  }
+
+  get bookService() {
+    return bookServiceProvider(this._store);
+  }
+
+  /** Removes the book; the user is re-read afterwards by the service. */
+  remove(id: string): Promise<void> {
+    return this.guard(() => this.bookService.remove(id));
+  }
+
+  /** Makes the book the current one. */
+  pick(id: string): Promise<void> {
+    return this.guard(() => this.bookService.pick(id));
+  }
+}

@@ -1,0 +1,82 @@
+import { IonButton } from '@ionic/react';
+import { useAtomValue } from 'jotai/react';
+import { useEffect, useState } from 'react';
+import { DialogFrame } from '../../../app/dialog_frame';
+import { showDialog, useDialog } from '../../../app/nav';
+import { appStore } from '../../../app/store';
+import { isSuccess } from '../../../utils/async_value';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import { Notice } from '../../../utils/notice_widget';
+import { showToast } from '../../../utils/toast';
+import { useController } from '../../../utils/use_controller';
+import { authProvider } from '../../auth';
+import { BookEditDialog } from './book_edit_dialog';
+import { BookPickDialogController } from './book_pick_dialog_controller';
+import { BookRow } from './book_row';
+import './book.css';
+
+/** Switches the current book; its own "新建密码本" closes it as well once a book is made. */
+export function BookPickDialog() {
+  const dialog = useDialog<boolean>();
+  const books = useAtomValue(authProvider)?.books ?? [];
+  const [state, controller] = useController(() => new BookPickDialogController(appStore()));
+  const [selected, setSelected] = useState<string | null>(null);
+  useEffect(() => setSelected(appStore().get(authProvider)?.curBookId ?? null), []);
+
+  const createBook = async () => {
+    const created = await showDialog<boolean>(<BookEditDialog />);
+    if (created && dialog.isMounted()) dialog.close(created);
+  };
+  const pick = async () => {
+    if (selected === null) {
+      showToast('请选择密码本');
+      return;
+    }
+    await controller.pick(selected);
+    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
+  };
+  const title = (
+    <div className="dialog-title-row">
+      <span>切换密码本</span>
+      <IonButton fill="clear" size="small" onClick={() => void createBook()}>
+        新建密码本
+      </IonButton>
+    </div>
+  );
+  const actions = (
+    <>
+      <IonButton fill="clear" disabled={state.loading} onClick={() => dialog.close()}>
+        取消
+      </IonButton>
+      <IonButton fill="clear" disabled={state.loading} onClick={() => void pick()}>
+        切换
+      </IonButton>
+    </>
+  );
+  return (
+    <DialogFrame title={title} actions={actions} testId="book_pick_dialog">
+      <div className="pick-list">
+        {books.length === 0 ? <Notice message="没有密码本记录" /> : null}
+        {books.map((book, i) => (
+          <BookRow
+            key={book.id}
+            book={book}
+            index={i}
+            onTap={() => setSelected(book.id)}
+            end={
+              book.id === selected ? (
+                <ExIcon
+                  icon={0xf00c}
+                  family="regular"
+                  size={18}
+                  color="var(--ion-color-primary)"
+                  aria-label="已选择"
+                />
+              ) : null
+            }
+          />
+        ))}
+      </div>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,15 @@
+import type { AppStore } from '../../../app/store';
+import { OperationController } from '../../../utils/operation_controller';
+import { bookServiceProvider } from '../application/book_service';
+
+/** Switches the current book. */
+export class BookPickDialogController extends OperationController<void> {
+  constructor(private readonly _store: AppStore) {
+    super();
+  }
+
+  /** Sent even when `id` is already the current book. */
+  pick(id: string): Promise<void> {
+    return this.guard(() => bookServiceProvider(this._store).pick(id));
+  }
+}

@@ -1,0 +1,122 @@
+import { useAtomValue } from 'jotai/react';
+import { useEffect, useRef, useState } from 'react';
+import { Page } from '../../../app/page';
+import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../app/popup_menu';
+import { appStore } from '../../../app/store';
+import type { AsyncValue } from '../../../utils/async_value';
+import { Notice } from '../../../utils/notice_widget';
+import { useController } from '../../../utils/use_controller';
+import type { Account } from '../../account';
+import { type AppUser, authProvider } from '../../auth';
+import { AccountList } from './account_list';
+import { BookScreenController } from './book_screen_controller';
+import { BookSpeedDial, type DialAction } from './book_speed_dial';
+import { BookTitle } from './book_title';
+import { MenuButton } from './menu_button';
+import { useBookScreenActions } from './use_book_screen_actions';
+import './book.css';
+
+const danger = 'var(--ion-color-danger)';
+
+const titleMenu: readonly PopupMenuItem<DialAction>[] = [
+  { value: 'createAccount', label: '新建账号', icon: 0xf0fe, family: 'light' },
+  { value: 'create', label: '新建密码本', icon: 0xf0fe, family: 'light' },
+  { value: 'pick', label: '切换密码本', icon: 0xf245, family: 'light' },
+];
+
+type RowAction = 'copyPassword' | 'updateAccount' | 'removeAccount';
+
+const rowMenu: readonly PopupMenuItem<RowAction>[] = [
+  { value: 'copyPassword', label: '复制密码', icon: 0xf0c5, family: 'light' },
+  { value: 'updateAccount', label: '编辑', icon: 0xf044, family: 'light' },
+  {
+    value: 'removeAccount',
+    label: '删除',
+    icon: 0xf2ed,
+    family: 'light',
+    iconColor: danger,
+    labelColor: danger,
+  },
+];
+
+/** The page's scroll element, once IonContent has made it. */
+function useScrollElement() {
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement>();
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then(setScrollEl);
+  }, []);
+  return { contentRef, scrollEl };
+}
+
+interface BodyProps {
+  user: AppUser | null;
+  state: AsyncValue<readonly Account[]>;
+  scrollEl: HTMLElement | undefined;
+  list: Omit<Parameters<typeof AccountList>[0], 'accounts' | 'scrollParent'>;
+  onCreateAccount(): void;
+}
+
+function VaultBody({ user, state, scrollEl, list, onCreateAccount }: BodyProps) {
+  if (!user?.curBook)
+    return (
+      <Centered>
+        <Notice message="请点击标题栏选择密码本" />
+      </Centered>
+    );
+  // A failure shows only its toast; a reload keeps the list shown so far.
+  if (state.hasError || !state.hasValue || !scrollEl) return null;
+  const accounts = state.value ?? [];
+  if (accounts.length === 0) {
+    return (
+      <Centered>
+        <Notice message="没有账号记录" buttonLabel="新建账号" onPressed={onCreateAccount} />
+      </Centered>
+    );
+  }
+  return <AccountList accounts={accounts} scrollParent={scrollEl} {...list} />;
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <div className="vault-center">{children}</div>;
+}
+
+/** The vault: the accounts of the current book and every vault action. */
+export function BookScreen() {
+  const user = useAtomValue(authProvider);
+  const [state, controller] = useController(() => new BookScreenController(appStore()));
+  const actions = useBookScreenActions(controller);
+  const { contentRef, scrollEl } = useScrollElement();
+  const tapPosition = useRef<TapPosition>({ clientX: 0, clientY: 0 });
+  const run = (action: DialAction) => void actions[dialHandlers[action]]();
+  const showContextMenu = async (account: Account) => {
+    const choice = await showPopupMenu(tapPosition.current, rowMenu);
+    if (choice === 'copyPassword') await actions.onCopyPassword(account);
+    else if (choice === 'updateAccount') await actions.onUpdateAccount(account);
+    else if (choice === 'removeAccount') await actions.onRemoveAccount(account);
+  };
+  return (
+    <Page
+      title={<BookTitle user={user} onTap={() => run('pick')} />}
+      end={<MenuButton items={titleMenu} onChoose={run} />}
+      contentRef={contentRef}
+    >
+      <VaultBody
+        user={user}
+        state={state}
+        scrollEl={scrollEl}
+        onCreateAccount={() => run('createAccount')}
+        list={{
+          onRefresh: () => controller.build(),
+          onDown: (at) => {
+            tapPosition.current = at;
+          },
+          onTap: (account) => void showContextMenu(account),
+        }}
+      />
+      <BookSpeedDial onChoose={run} />
+    </Page>
+  );
+}
+
+const dialHandlers = { pick: 'onPick', create: 'onCreate', createAccount: 'onCreateAccount' } as const;

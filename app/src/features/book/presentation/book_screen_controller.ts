@@ -1,0 +1,45 @@
+import type { AppStore } from '../../../app/store';
+import { loadingValue } from '../../../utils/async_value';
+import { OperationController } from '../../../utils/operation_controller';
+import { accountServiceProvider } from '../../account/application/account_service';
+import type { Account } from '../../account/domain/account';
+import { authProvider } from '../../auth/application/auth_provider';
+
+/** The vault's list: the accounts of the current book, loaded when the screen is created. */
+export class BookScreenController extends OperationController<readonly Account[]> {
+  constructor(private readonly _store: AppStore) {
+    super(loadingValue());
+    void this.build();
+  }
+
+  private get _accountService() {
+    return accountServiceProvider(this._store);
+  }
+
+  private _curBookId(): string | null {
+    return this._store.get(authProvider)?.curBookId ?? null;
+  }
+
+  /** The first load (also run by a pull): an empty list when there is no current book. */
+  build(): Promise<void> {
+    const bookId = this._curBookId();
+    return this.guard(async () => (bookId === null ? [] : this._accountService.list(bookId)));
+  }
+
+  /** Loads the current book's list again; with no current book the state stays as it is. */
+  async reload(): Promise<void> {
+    const bookId = this._curBookId();
+    if (bookId === null) return;
+    await this.guard(() => this._accountService.list(bookId));
+  }
+
+  /** Removes one account and loads the list again, as one operation. */
+  async removeAccount(id: string): Promise<void> {
+    const bookId = this._curBookId();
+    if (bookId === null) return;
+    await this.guard(async () => {
+      await this._accountService.remove(id);
+      return this._accountService.list(bookId);
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import { IonFab, IonFabButton, IonFabList } from '@ionic/react';
+import { useState } from 'react';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+
+/** What the dial offers, nearest to the button first. */
+export type DialAction = 'pick' | 'create' | 'createAccount';
+
+const actions: readonly { value: DialAction; label: string; icon: number }[] = [
+  { value: 'pick', label: '切换密码本', icon: 0xf245 },
+  { value: 'create', label: '新建密码本', icon: 0xf02d },
+  { value: 'createAccount', label: '新建账号', icon: 0xf084 },
+];
+
+/** The speed-dial button: opens upward over a dimmed overlay; a choice closes it and runs. */
+export function BookSpeedDial({ onChoose }: { onChoose(action: DialAction): void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      {open ? (
+        <div
+          slot="fixed"
+          className="speed-dial-overlay"
+          data-testid="speed_dial_overlay"
+          onClick={() => setOpen(false)}
+        />
+      ) : null}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" activated={open}>
+        <IonFabButton aria-label="快捷操作" data-testid="speed_dial" onClick={() => setOpen((o) => !o)}>
+          <ExIcon icon={0x2b} family="regular" size={24} />
+        </IonFabButton>
+        <IonFabList side="top">
+          {actions.map((action) => (
+            <IonFabButton
+              key={action.value}
+              className="speed-dial-action"
+              onClick={() => {
+                setOpen(false);
+                onChoose(action.value);
+              }}
+            >
+              <ExIcon icon={action.icon} family="solid" size={18} />
+              <span className="speed-dial-label">{action.label}</span>
+            </IonFabButton>
+          ))}
+        </IonFabList>
+      </IonFab>
+    </>
+  );
+}

@@ -1,0 +1,28 @@
+import { nord } from '../../../utils/constant';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import type { AppUser } from '../../auth';
+
+/** The vault's title: padlock and current book, or "请选择密码本"; a tap switches the book. */
+export function BookTitle({ user, onTap }: { user: AppUser | null; onTap(): void }) {
+  const book = user?.curBook;
+  const unlocked = user?.plainMasterPwd !== undefined;
+  return (
+    <div className="book-title" role="button" data-testid="book_title" onClick={onTap}>
+      {book ? (
+        <>
+          <ExIcon
+            icon={unlocked ? 0xf09c : 0xf023}
+            family="solid"
+            size={18}
+            color={unlocked ? nord.nord14 : nord.nord11}
+            aria-label={unlocked ? '已解锁' : '已锁定'}
+          />
+          <span className="book-title-text">{book.title}</span>
+        </>
+      ) : (
+        <span className="book-title-text">请选择密码本</span>
+      )}
+      <ExIcon icon={0xf078} family="solid" size={12} />
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+import { IonButton } from '@ionic/react';
+import type { MouseEvent } from 'react';
+import { type PopupMenuItem, showPopupMenu } from '../../../app/popup_menu';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+
+/** The plus-in-a-circle button at the end of a title bar; opens `items` at the finger. */
+export function MenuButton<T>({
+  items,
+  onChoose,
+}: {
+  items: readonly PopupMenuItem<T>[];
+  onChoose(value: T): void;
+}) {
+  const open = async (event: MouseEvent) => {
+    const choice = await showPopupMenu({ clientX: event.clientX, clientY: event.clientY }, items);
+    if (choice !== undefined) onChoose(choice);
+  };
+  return (
+    <IonButton aria-label="菜单" data-testid="title_menu" onClick={(e) => void open(e)}>
+      <ExIcon icon={0xf055} family="light" size={22} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,85 @@
+import { IonButton } from '@ionic/react';
+import { usePage } from '../../../app/nav';
+import { Page } from '../../../app/page';
+import { appStore } from '../../../app/store';
+import { nord } from '../../../utils/constant';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import { TextField, useForm } from '../../../utils/form_util';
+import { showToast } from '../../../utils/toast';
+import { useController } from '../../../utils/use_controller';
+import { validatePassword } from '../../../utils/validate_util';
+import { MasterPwdScreenController } from './master_pwd_screen_controller';
+import './master_pwd.css';
+
+/** The reminder: 1 to 128 characters. */
+export function validateTip(text: string | null | undefined): string | undefined {
+  if (!text) return '请输入提示';
+  return text.length <= 128 ? undefined : '提示长度在1-128之间';
+}
+
+const notes = [
+  '* 主密码用来解密密码字段',
+  '* 主密码只会在本地使用，不会在网络上传输',
+  '* 主密码一旦忘记，将无法找回',
+  '* 主密码是您唯一需要记住的密码',
+];
+
+/** Sets the master password up once; pops after every completed attempt. */
+export function MasterPwdScreen() {
+  const page = usePage();
+  const [state, controller] = useController(() => new MasterPwdScreenController(appStore()));
+  const form = useForm({ pwd: validatePassword, confirm: validatePassword, tip: validateTip });
+  const submit = async () => {
+    if (!form.validate()) return;
+    const { pwd, confirm, tip } = form.values;
+    if (pwd !== confirm) {
+      showToast('两次密码不一致');
+      return;
+    }
+    await controller.create(pwd, tip);
+    // A failure has already been shown as a toast; the screen closes either way.
+    if (page.isMounted()) page.pop();
+  };
+  const emblem = { icon: 0xf6f3, iconFamily: 'regular' as const };
+  return (
+    <Page title="主密码">
+      <div className="master-pwd-page">
+        <div className="master-pwd-header">
+          <ExIcon icon={0xf6f3} family="solid" size={64} color={nord.nord11} />
+          <h2>主密码</h2>
+          <p className="master-pwd-warning">请务必牢记，一旦忘记，无法找回</p>
+        </div>
+        <TextField
+          {...form.field('pwd')}
+          {...emblem}
+          hint="主密码"
+          hidden
+          autocomplete="new-password"
+          testId="master_pwd"
+        />
+        <TextField
+          {...form.field('confirm')}
+          {...emblem}
+          hint="确认主密码"
+          hidden
+          autocomplete="new-password"
+          testId="master_pwd_confirm"
+        />
+        <TextField
+          {...form.field('tip')}
+          hint="主密码提示：用来帮助您想起主密码"
+          rows={4}
+          testId="master_pwd_tip"
+        />
+        <ul className="master-pwd-notes">
+          {notes.map((note) => (
+            <li key={note}>{note}</li>
+          ))}
+        </ul>
+        <IonButton expand="block" disabled={state.loading} onClick={() => void submit()}>
+          提交
+        </IonButton>
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,22 @@
+import { IonButton } from '@ionic/react';
+import { DialogFrame } from '../../../app/dialog_frame';
+import { useDialog } from '../../../app/nav';
+import { appStore } from '../../../app/store';
+import { authProvider } from '../../auth';
+import './master_pwd.css';
+
+/** Shows the reminder saved at set-up, character for character. */
+export function MasterPwdTipDialog() {
+  const dialog = useDialog();
+  const tip = appStore().get(authProvider)?.masterPwd?.tip;
+  const actions = (
+    <IonButton fill="clear" onClick={() => dialog.close()}>
+      关闭
+    </IonButton>
+  );
+  return (
+    <DialogFrame title="主密码提示" actions={actions} testId="master_pwd_tip_dialog">
+      <div className="tip-text">{tip ?? '您未登录或未设置主密码'}</div>
+    </DialogFrame>
+  );
+}
