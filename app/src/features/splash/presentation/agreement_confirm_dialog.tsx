@@ -1,0 +1,58 @@
+import { IonButton } from '@ionic/react';
+import { DialogFrame } from '../../../app/dialog_frame';
+import { push, useDialog } from '../../../app/nav';
+import { isSuccess } from '../../../utils/async_value';
+import { useController } from '../../../utils/use_controller';
+import { HtmlScreen } from '../../user';
+import { AgreementConfirmDialogController } from './agreement_confirm_dialog_controller';
+import type { PendingAgreement } from './pending_agreement';
+import './splash_screen.css';
+
+export interface AgreementConfirmDialogProps {
+  /** The documents to accept, in the fixed order. */
+  pending: readonly PendingAgreement[];
+  /** True when no document was ever accepted on this device. */
+  firstAcceptance: boolean;
+}
+
+const INTRO =
+  '为保障您的权利，在使用我们的服务前，请您阅读相关协议以了解我们对个人信息的使用情况和您所享有的相关权利。';
+
+/** Asks to accept new or changed documents; closes with true on acceptance, with nothing otherwise. */
+export function AgreementConfirmDialog({ pending, firstAcceptance }: AgreementConfirmDialogProps) {
+  const dialog = useDialog<boolean>();
+  const [state, controller] = useController(() => new AgreementConfirmDialogController());
+  const accept = async () => {
+    await controller.changeAgreement(pending);
+    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
+  };
+  const actions = (
+    <>
+      <IonButton fill="clear" disabled={state.loading} onClick={() => dialog.close()}>
+        不同意并退出
+      </IonButton>
+      <IonButton fill="clear" disabled={state.loading} onClick={() => void accept()}>
+        同意
+      </IonButton>
+    </>
+  );
+  return (
+    <DialogFrame
+      title={firstAcceptance ? '相关协议提示' : '相关协议更新'}
+      actions={actions}
+      testId="agreement_dialog"
+    >
+      <p className="agreement-dialog-intro">{INTRO}</p>
+      {pending.map((doc) => (
+        <button
+          key={doc.key}
+          type="button"
+          className="agreement-dialog-link"
+          onClick={() => void push(<HtmlScreen label={doc.label} value={doc.value} />)}
+        >
+          {`《${doc.label}》`}
+        </button>
+      ))}
+    </DialogFrame>
+  );
+}

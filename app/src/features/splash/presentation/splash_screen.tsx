@@ -1,0 +1,77 @@
+import { useStore } from 'jotai/react';
+import { useEffect, useRef } from 'react';
+import { type PageHandle, replace, showDialog, usePage } from '../../../app/nav';
+import type { AppStore } from '../../../app/store';
+import { exitApp } from '../../../utils/app_util';
+import { isSuccess } from '../../../utils/async_value';
+import { Log } from '../../../utils/log_util';
+import { Prefs } from '../../../utils/prefs_util';
+import { useController } from '../../../utils/use_controller';
+import { confProvider } from '../../conf';
+import { RootScreen } from '../../home';
+import { AgreementConfirmDialog } from './agreement_confirm_dialog';
+import { agreementKeys, checkAgreements } from './pending_agreement';
+import { SplashScreenController } from './splash_screen_controller';
+import './splash_screen.css';
+
+/** The least time the splash stays, counted from its first frame. */
+export const SPLASH_MIN_MS = 3000;
+
+function delay(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+/** Resolves with whether the user accepted, or true when nothing needed accepting. */
+async function confirmAgreements(store: AppStore, page: PageHandle): Promise<boolean | undefined> {
+  const confs = store.get(confProvider);
+  Log.instance.debug({
+    confs: confs?.map(String),
+    accepted: agreementKeys.map((key) => Prefs.getString(key)),
+  });
+  const { pending, firstAcceptance } = checkAgreements(confs, (key) => Prefs.getString(key));
+  if (pending.length === 0) return true;
+  if (!page.isMounted()) return undefined;
+  const accepted = await showDialog<boolean>(
+    <AgreementConfirmDialog pending={pending} firstAcceptance={firstAcceptance} />,
+  );
+  if (accepted !== true) await exitApp(0);
+  return accepted;
+}
+
+async function runSplash(
+  controller: SplashScreenController,
+  store: AppStore,
+  page: PageHandle,
+): Promise<void> {
+  const started = Date.now();
+  await controller.reload();
+  const restored = isSuccess(controller.state);
+  await delay(SPLASH_MIN_MS - (Date.now() - started));
+  // After a failed restore the configuration is unknown, so nothing is asked this run.
+  if (restored && (await confirmAgreements(store, page)) !== true) return;
+  if (page.isMounted()) await replace(<RootScreen />);
+}
+
+/** The first screen: restores the user, asks for the agreements, then gives way to the root screen. */
+export function SplashScreen() {
+  const store = useStore();
+  const page = usePage();
+  const [, controller] = useController(() => new SplashScreenController(store));
+  const ran = useRef(false);
+  useEffect(() => {
+    if (ran.current) return;
+    ran.current = true;
+    // The minimum stay is measured from the first drawn frame, not from the mount.
+    requestAnimationFrame(() => void runSplash(controller, store, page));
+  }, [controller, store, page]);
+  return (
+    <div className="splash-screen" data-testid="splash_screen">
+      <div className="splash-brand">
+        <img className="splash-logo" src="assets/images/logo.png" alt="" width={96} height={96} />
+        <h1 className="splash-title">岚栖密码管理</h1>
+        <p className="splash-slogan">安全•简单•可靠</p>
+      </div>
+      <p className="splash-welcome">欢迎使用岚栖密码管理</p>
+    </div>
+  );
+}

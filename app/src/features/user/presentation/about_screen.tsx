@@ -1,0 +1,117 @@
+import { IonCard, IonList } from '@ionic/react';
+import { useStore } from 'jotai/react';
+import { push, usePage } from '../../../app/nav';
+import { Page } from '../../../app/page';
+import type { AppStore } from '../../../app/store';
+import { copyText } from '../../../utils/clipboard_util';
+import { colorList } from '../../../utils/constant';
+import type { IconFamily } from '../../../utils/ex_icon_widget';
+import { openUrl } from '../../../utils/link_util';
+import { Package } from '../../../utils/package_util';
+import { showToast } from '../../../utils/toast';
+import { confProvider, findConf } from '../../conf';
+import { serviceQq, serviceWechat, websiteDomain, websiteUrl } from './about_settings';
+import { CenterRow } from './center_row';
+import { HtmlScreen } from './html_screen';
+import './center_screen.css';
+
+type DocumentKey = 'agreement' | 'privacy' | 'personalInfo' | 'thirdInfo';
+
+interface AboutEntry {
+  icon: number;
+  family?: IconFamily;
+  title: string;
+  value?: string;
+  onTap?(): void;
+}
+
+// Without a loaded configuration the screen still opens, empty; a key the list lacks opens nothing.
+function openDocument(store: AppStore, key: DocumentKey): void {
+  const confs = store.get(confProvider);
+  if (!confs) {
+    void push(<HtmlScreen label="" value="" />);
+    return;
+  }
+  const conf = findConf(confs, key);
+  if (conf) void push(<HtmlScreen label={conf.label} value={conf.value} />);
+}
+
+/** The identification line: name, channel, package and version+build. */
+export function identificationLine(): string {
+  return [Package.appName, '正式版', Package.packageName, `${Package.version}+${Package.buildNumber}`].join(
+    ' | ',
+  );
+}
+
+function AboutCard({ entries }: { entries: readonly AboutEntry[] }) {
+  return (
+    <IonCard className="center-card">
+      <IonList lines="full" className="center-card-list">
+        {entries.map((entry, index) => (
+          <CenterRow
+            key={entry.title}
+            icon={entry.icon}
+            iconFamily={entry.family}
+            iconColor={colorList[index % colorList.length]}
+            title={entry.title}
+            trailing={
+              entry.value === undefined ? undefined : (
+                <span slot="end" className="center-row-value">
+                  {entry.value}
+                </span>
+              )
+            }
+            last={index === entries.length - 1}
+            onTap={entry.onTap}
+          />
+        ))}
+      </IonList>
+    </IonCard>
+  );
+}
+
+/** Customer-service contacts, the installed version, the legal documents and the build's identity. */
+export function AboutScreen() {
+  const store = useStore();
+  const page = usePage();
+  // The toast waits for the clipboard, and only shows while the screen does.
+  const copy = async (text: string, toast: string) => {
+    await copyText(text);
+    if (page.isMounted()) showToast(toast);
+  };
+  const contacts: AboutEntry[] = [
+    {
+      icon: 0xf1d6,
+      family: 'brands',
+      title: '客服QQ号',
+      value: serviceQq,
+      onTap: () => void copy(serviceQq, '已复制客服QQ号'),
+    },
+    {
+      icon: 0xf1d7,
+      family: 'brands',
+      title: '客服微信号',
+      value: serviceWechat,
+      onTap: () => void copy(serviceWechat, '已复制客服微信号'),
+    },
+    { icon: 0xf37e, title: '官网', value: websiteDomain, onTap: () => openUrl(websiteUrl) },
+  ];
+  const documents: AboutEntry[] = [
+    { icon: 0xf386, title: '当前版本', value: Package.version },
+    { icon: 0xf15c, title: '用户协议', onTap: () => openDocument(store, 'agreement') },
+    { icon: 0xf15c, title: '隐私政策', onTap: () => openDocument(store, 'privacy') },
+    { icon: 0xe489, title: '个人信息收集清单', onTap: () => openDocument(store, 'personalInfo') },
+    { icon: 0xe489, title: '第三方信息共享清单', onTap: () => openDocument(store, 'thirdInfo') },
+  ];
+  return (
+    <Page title="关于">
+      <div className="center-body">
+        <AboutCard entries={contacts} />
+        <AboutCard entries={documents} />
+        <p className="about-ident" data-testid="about_ident">
+          {identificationLine()}
+        </p>
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,48 @@
+import { IonItem, IonLabel } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { hintColor } from '../../../utils/constant';
+import { ExIcon, type IconFamily } from '../../../utils/ex_icon_widget';
+
+/** The right-pointing chevron that ends every row leading somewhere. */
+export function Chevron() {
+  return <ExIcon slot="end" icon={0xf054} family="solid" size={14} color={hintColor} />;
+}
+
+export interface CenterRowProps {
+  icon: number;
+  iconFamily?: IconFamily;
+  iconColor?: string;
+  title: string;
+  /** Shown before the chevron, e.g. a status or a value. */
+  trailing?: ReactNode;
+  /** The last row of a card draws no divider under it. */
+  last?: boolean;
+  /** Without it the row only informs. */
+  onTap?(): void;
+}
+
+/** One row of a card list: icon, title, optional trailing content and the chevron. */
+export function CenterRow({
+  icon,
+  iconFamily = 'solid',
+  iconColor,
+  title,
+  trailing,
+  last,
+  onTap,
+}: CenterRowProps) {
+  return (
+    <IonItem button={Boolean(onTap)} detail={false} lines={last ? 'none' : 'full'} onClick={onTap}>
+      <ExIcon
+        slot="start"
+        icon={icon}
+        family={iconFamily}
+        size={20}
+        color={iconColor ?? 'var(--ion-color-primary)'}
+      />
+      <IonLabel>{title}</IonLabel>
+      {trailing}
+      <Chevron />
+    </IonItem>
+  );
+}

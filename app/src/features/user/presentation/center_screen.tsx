@@ -1,0 +1,105 @@
+import { IonCard, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai/react';
+import { push } from '../../../app/nav';
+import { showToast } from '../../../utils/toast';
+import { UserAvatar } from '../../../utils/user_avatar_widget';
+import { LoginScreen } from '../../auth';
+import { authProvider } from '../../auth/application/auth_provider';
+import { BookListScreen } from '../../book';
+import { MasterPwdScreen } from '../../master_pwd';
+import { AboutScreen } from './about_screen';
+import { CenterRow, Chevron } from './center_row';
+import { PwdGeneratorScreen } from './pwd_generator_screen';
+import { ThemeScreen } from './theme_screen';
+import { UserInfoScreen } from './user_info_screen';
+import './center_screen.css';
+
+function CenterHeader() {
+  const store = useStore();
+  const user = useAtomValue(authProvider);
+  // The user is read again at the tap: a sign-in may have finished since the last render.
+  const open = () => void push(store.get(authProvider) ? <UserInfoScreen /> : <LoginScreen />);
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      className="center-header"
+      data-testid="center_header"
+      onClick={open}
+    >
+      <div slot="start" className="center-header-avatar">
+        <UserAvatar size={80} url={user?.avatarUrl} />
+      </div>
+      <IonLabel>
+        <h2 className="center-header-title">{user ? user.mobile : '欢迎您，游客'}</h2>
+        <p className="center-header-subtitle">{user ? '您已经登录' : '点击此处登录'}</p>
+      </IonLabel>
+      <Chevron />
+    </IonItem>
+  );
+}
+
+function UserGroup() {
+  const store = useStore();
+  const user = useAtomValue(authProvider);
+  const openMasterPwd = () => {
+    const current = store.get(authProvider);
+    if (!current) showToast('请先登录');
+    else if (current.masterPwd) showToast('主密码已设置');
+    else void push(<MasterPwdScreen />);
+  };
+  const openBooks = () => {
+    if (!store.get(authProvider)) showToast('请先登录');
+    else void push(<BookListScreen />);
+  };
+  const masterSet = Boolean(user?.masterPwd);
+  return (
+    <IonCard className="center-card">
+      <IonList lines="full" className="center-card-list">
+        <CenterRow
+          icon={0xf6f3}
+          title="主密码"
+          onTap={openMasterPwd}
+          trailing={
+            <span
+              slot="end"
+              className={masterSet ? 'center-trailing' : 'center-trailing ion-color-danger-text'}
+            >
+              {masterSet ? '已设置' : '未设置'}
+            </span>
+          }
+        />
+        <CenterRow
+          icon={0xf5db}
+          title="密码本"
+          onTap={openBooks}
+          trailing={
+            <span slot="end" className="center-trailing center-book-count" data-testid="center_book_count">
+              {String(user?.books.length ?? 0)}
+            </span>
+          }
+        />
+        <CenterRow icon={0xf084} title="密码生成器" last onTap={() => void push(<PwdGeneratorScreen />)} />
+      </IonList>
+    </IonCard>
+  );
+}
+
+/** The third tab: who is signed in, and the way into every screen outside the vault. */
+export function CenterScreen() {
+  return (
+    <IonContent>
+      <div className="center-body center-tab">
+        <CenterHeader />
+        <UserGroup />
+        <IonCard className="center-card">
+          <IonList lines="full" className="center-card-list">
+            <CenterRow icon={0xe28f} title="主题" onTap={() => void push(<ThemeScreen />)} />
+            <CenterRow icon={0xf2fd} title="关于" last onTap={() => void push(<AboutScreen />)} />
+          </IonList>
+        </IonCard>
+      </div>
+    </IonContent>
+  );
+}

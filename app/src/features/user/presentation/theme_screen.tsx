@@ -1,0 +1,45 @@
+import { IonCard, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai/react';
+import { selectAtom } from 'jotai/vanilla/utils';
+import { Page } from '../../../app/page';
+import { nord } from '../../../utils/constant';
+import { ExIcon } from '../../../utils/ex_icon_widget';
+import { type ThemeMode, themeController, themeProvider } from '../../../utils/theme_provider';
+import './center_screen.css';
+
+const themeModeAtom = selectAtom(themeProvider, (theme) => theme.mode);
+
+const choices: readonly { mode: ThemeMode; label: string; icon: number; color: string }[] = [
+  { mode: 'system', label: '跟随系统', icon: 0xf013, color: nord.nord14 },
+  { mode: 'light', label: '日间模式', icon: 0xe28f, color: nord.nord12 },
+  { mode: 'dark', label: '夜间模式', icon: 0xf186, color: nord.nord13 },
+];
+
+/** Light, dark or following the device; the choice applies at once and is kept across runs. */
+export function ThemeScreen() {
+  const store = useStore();
+  const mode = useAtomValue(themeModeAtom);
+  return (
+    <Page title="主题">
+      <div className="center-body">
+        <IonCard>
+          <IonList lines="full" className="center-card-list">
+            <IonRadioGroup
+              value={mode}
+              onIonChange={(event) => themeController(store).setThemeMode(event.detail.value as ThemeMode)}
+            >
+              {choices.map((choice, index) => (
+                <IonItem key={choice.mode} lines={index === choices.length - 1 ? 'none' : 'full'}>
+                  <ExIcon slot="start" icon={choice.icon} family="solid" size={20} color={choice.color} />
+                  <IonRadio value={choice.mode} justify="space-between">
+                    {choice.label}
+                  </IonRadio>
+                </IonItem>
+              ))}
+            </IonRadioGroup>
+          </IonList>
+        </IonCard>
+      </div>
+    </Page>
+  );
+}
