@@ -28,8 +28,9 @@ function makeAnchor({ clientX, clientY }: TapPosition): HTMLDivElement {
   anchor.setAttribute('aria-hidden', 'true');
   Object.assign(anchor.style, {
     position: 'fixed',
-    left: `${clientX - ANCHOR_SIDE / 2}px`,
-    top: `${clientY - ANCHOR_SIDE / 2}px`,
+    // The finger sits at the anchor's top-left corner, so the menu opens just beside it.
+    left: `${clientX}px`,
+    top: `${clientY}px`,
     width: `${ANCHOR_SIDE}px`,
     height: `${ANCHOR_SIDE}px`,
     pointerEvents: 'none',
