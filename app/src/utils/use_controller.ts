@@ -15,6 +15,8 @@ export function useController<C extends OperationController<StateOf<C>>>(
 ): [AsyncValue<StateOf<C>>, C] {
   const [controller] = useState(create);
   const [state, setState] = useState(() => controller.state);
+  // The last state the error display has accounted for.
+  const seen = useRef(state);
   const mounted = useRef(false);
   const dialog = useContext(DialogContext);
   const page = useContext(PageContext);
@@ -29,9 +31,16 @@ export function useController<C extends OperationController<StateOf<C>>>(
       popToFirst: () => screen.current?.popToFirst(),
     };
     const unsubscribe = controller.subscribe((next) => {
+      seen.current = next;
       setState(next);
       void showMsgOnError(next, context);
     });
+    // A controller that loads on creation may already have failed before this subscription
+    // (an answer within the first render); that failure must reach the user all the same.
+    if (controller.state !== seen.current) {
+      seen.current = controller.state;
+      void showMsgOnError(controller.state, context);
+    }
     setState(controller.state);
     return () => {
       mounted.current = false;
