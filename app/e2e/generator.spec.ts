@@ -1,16 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { decryptPlainPwd } from '../src/utils/pwd_cipher';
-import { expect, openApp, registerAndLogin, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 import {
-  addBook,
-  addMasterPwd,
+  arrangeVault,
   dialAction,
   expectToast,
   field,
   listAccounts,
   rowAction,
   unlock,
-  type Vault,
   watchRequests,
 } from './vault_helpers';
 
@@ -133,10 +131,8 @@ test.describe('generator dialog', () => {
   }) => {
     const requests = watchRequests(page);
     const master = 'Dialog#Master1';
-    const { token } = await registerAndLogin(api);
-    const vault: Vault = { token, bookId: await addBook(api, token, '工作'), masterPwd: master };
-    vault.aesIv = await addMasterPwd(api, token, master, '提示');
-    await openApp(page, { token });
+    const vault = await arrangeVault(api, master);
+    await openApp(page, { token: vault.token });
     await dialAction(page, '新建账号');
     await unlock(page, master);
     await expectToast(page, '解锁成功', 'success');
@@ -169,7 +165,7 @@ test.describe('generator dialog', () => {
 
     await account.getByRole('button', { name: '提交' }).click();
     await expect(account).toHaveCount(0);
-    const [stored] = await listAccounts(api, token, vault.bookId!);
+    const [stored] = await listAccounts(api, vault.token, vault.bookId!);
     expect(decryptPlainPwd(stored!.password!, master, vault.aesIv)).toBe(pwd);
 
     await rowAction(page, '生成的', '编辑');

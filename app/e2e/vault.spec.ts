@@ -13,7 +13,6 @@ import {
   watchRequests,
 } from './vault_helpers';
 
-const _MASTER = 'Master#2024';
 const MASTER = 'Master#2024';
 
 async function setUpMasterPwd(page: Page, tip: string): Promise<void> {

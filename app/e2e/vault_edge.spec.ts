@@ -3,16 +3,14 @@ import { expect, openApp, registerAndLogin, test } from './fixtures';
 import {
   addAccounts,
   addBook,
-  addMasterPwd,
+  arrangeVault,
   expectToast,
   field,
   rowAction,
   titleMenu,
   unlock,
-  type Vault,
 } from './vault_helpers';
 
-const _MASTER = 'Master#2024';
 const MASTER = 'Master#2024';
 
 test.describe('vault edge cases', () => {
@@ -22,15 +20,13 @@ test.describe('vault edge cases', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: api.url });
-    const { token } = await registerAndLogin(api);
-    const vault: Vault = { token, bookId: await addBook(api, token, '工作'), masterPwd: MASTER };
-    vault.aesIv = await addMasterPwd(api, token, MASTER, '提示');
+    const vault = await arrangeVault(api, MASTER);
     const foreign = encryptPlainPwd('someone else', 'other-master', vault.aesIv);
     await addAccounts(api, vault, [
       { title: '无密码', mobile: '13900000000', username: 'amy' },
       { title: '打不开', rawPassword: foreign },
     ]);
-    await openApp(page, { token });
+    await openApp(page, { token: vault.token });
     await expect(page.getByTestId('account_row').first()).toContainText('13900000000/amy');
     await rowAction(page, '无密码', '复制密码');
     await unlock(page, MASTER);
@@ -111,9 +107,7 @@ test.describe('vault edge cases', () => {
     page,
     api,
   }) => {
-    const { token } = await registerAndLogin(api);
-    const vault: Vault = { token, bookId: await addBook(api, token, '工作'), masterPwd: MASTER };
-    vault.aesIv = await addMasterPwd(api, token, MASTER, '提示');
+    const vault = await arrangeVault(api, MASTER);
     await addAccounts(api, vault, [{ title: '邮箱', password: 'pw' }]);
     let release: () => void = () => {};
     await page.route('**/graphql', async (route) => {
@@ -126,7 +120,7 @@ test.describe('vault edge cases', () => {
         body: '{"errors":[{"message":"删除失败","extensions":{"code":500}}]}',
       });
     });
-    await openApp(page, { token });
+    await openApp(page, { token: vault.token });
     await rowAction(page, '邮箱', '删除');
     await unlock(page, MASTER);
     await expectToast(page, '解锁成功', 'success');

@@ -2,14 +2,12 @@ import type { Page } from '@playwright/test';
 import { type Api, expect, openApp, registerAndLogin, test } from './fixtures';
 import {
   addAccounts,
-  addBook,
-  addMasterPwd,
+  arrangeVault,
   dialAction,
   expectToast,
   rowAction,
   titleMenu,
   unlock,
-  type Vault,
 } from './vault_helpers';
 
 const MASTER = 'Master#2024';
@@ -68,11 +66,9 @@ interface GateState {
 }
 
 async function userWithBook(api: Api, master?: string): Promise<string> {
-  const { token } = await registerAndLogin(api);
-  const vault: Vault = { token, bookId: await addBook(api, token, '工作'), masterPwd: master };
-  if (master) vault.aesIv = await addMasterPwd(api, token, master, '提示');
+  const vault = await arrangeVault(api, master);
   await addAccounts(api, vault, [{ title: ROW, password: master ? 'pw-1' : null }]);
-  return token;
+  return vault.token;
 }
 
 const states: GateState[] = [

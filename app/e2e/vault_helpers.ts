@@ -2,6 +2,7 @@
 import { expect, type Page, type Request } from '@playwright/test';
 import { inProcessBcrypt } from '../src/utils/bcrypt_engine';
 import { encryptPlainPwd } from '../src/utils/pwd_cipher';
+import { registerAndLogin } from './app_helpers';
 import type { Api } from './fixtures';
 
 /** A signed-in user's data as arranged through the server's API. */
@@ -43,6 +44,16 @@ export async function addMasterPwd(api: Api, token: string, masterPwd: string, t
     data: { bcryptPwdHash, aesIv, tip },
   });
   return aesIv;
+}
+
+/** A new user whose current book is "工作"; with `masterPwd`, also set up behind the app's back (tip "提示"). */
+export async function arrangeVault(api: Api, masterPwd: string): Promise<Required<Vault>>;
+export async function arrangeVault(api: Api, masterPwd?: string): Promise<Vault>;
+export async function arrangeVault(api: Api, masterPwd?: string): Promise<Vault> {
+  const { token } = await registerAndLogin(api);
+  const vault: Vault = { token, bookId: await addBook(api, token, '工作'), masterPwd };
+  if (masterPwd) vault.aesIv = await addMasterPwd(api, token, masterPwd, '提示');
+  return vault;
 }
 
 export interface AccountSeed {

@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { DialogActions } from './dialog_actions';
 import { DialogFrame } from './dialog_frame';
 import { useDialog } from './nav_context';
 
@@ -25,23 +25,14 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
   const dialog = useDialog<boolean>();
   const { busy = false } = props;
   const actions = (
-    <>
-      <IonButton
-        fill="clear"
-        disabled={busy}
-        onClick={() => (props.onCancel ? props.onCancel() : dialog.close())}
-      >
-        {props.cancelLabel ?? '取消'}
-      </IonButton>
-      <IonButton
-        fill="clear"
-        color={props.errorConfirm ? 'danger' : undefined}
-        disabled={busy}
-        onClick={() => (props.onConfirm ? props.onConfirm() : dialog.close(true))}
-      >
-        {props.confirmLabel ?? '确定'}
-      </IonButton>
-    </>
+    <DialogActions
+      confirmLabel={props.confirmLabel ?? '确定'}
+      cancelLabel={props.cancelLabel}
+      danger={props.errorConfirm}
+      busy={busy}
+      onCancel={() => (props.onCancel ? props.onCancel() : dialog.close())}
+      onConfirm={() => (props.onConfirm ? props.onConfirm() : dialog.close(true))}
+    />
   );
   return (
     <DialogFrame title={props.title} errorTitle={props.errorTitle} actions={actions} testId="confirm_dialog">

@@ -1,11 +1,12 @@
-import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { DialogActions } from '../../../app/dialog_actions';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { showDialog, useDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
 import { isSuccess } from '../../../utils/async_value';
 import { colorList } from '../../../utils/constant';
-import { TextField, useForm } from '../../../utils/form_util';
+import { FieldLabel } from '../../../utils/field_label';
+import { PasswordField, TextField, useForm } from '../../../utils/form_util';
 import { showToast } from '../../../utils/toast';
 import { useController } from '../../../utils/use_controller';
 import { validateAccountTitle } from '../../../utils/validate_util';
@@ -27,10 +28,9 @@ const validators: Record<keyof AccountTexts, typeof validateAccountTitle | undef
 
 function Label({ text, required }: { text: string; required?: boolean }) {
   return (
-    <div className="account-label">
+    <FieldLabel className="account-label" required={required}>
       {text}
-      {required ? <span className="account-label-required">*</span> : null}
-    </div>
+    </FieldLabel>
   );
 }
 
@@ -73,14 +73,12 @@ export function AccountEditDialog({ account }: { account?: Account }) {
     if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
   };
   const actions = (
-    <>
-      <IonButton fill="clear" disabled={state.loading} onClick={() => dialog.close()}>
-        取消
-      </IonButton>
-      <IonButton fill="clear" disabled={state.loading} onClick={() => void submit()}>
-        提交
-      </IonButton>
-    </>
+    <DialogActions
+      confirmLabel="提交"
+      busy={state.loading}
+      onCancel={() => dialog.close()}
+      onConfirm={() => void submit()}
+    />
   );
   return (
     <DialogFrame title={account ? '编辑账号' : '新建账号'} actions={actions} testId="account_edit_dialog">
@@ -94,10 +92,9 @@ export function AccountEditDialog({ account }: { account?: Account }) {
       <TextField {...form.field('username')} {...icon(0xf4ff, 3)} testId="account_username" />
       <Label text="密码" />
       <div className="account-pwd-row">
-        <TextField
+        <PasswordField
           {...form.field('password')}
           {...icon(0xf084, 4)}
-          hidden
           revealed={pwdShown}
           onRevealChange={setPwdShown}
           autocomplete="off"

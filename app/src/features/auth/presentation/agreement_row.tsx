@@ -2,6 +2,7 @@ import { IonCheckbox } from '@ionic/react';
 import { push } from '../../../app/nav';
 import type { AppStore } from '../../../app/store';
 import { hintColor } from '../../../utils/constant';
+import { showToast } from '../../../utils/toast';
 import { confProvider, findConf } from '../../conf';
 import { WebviewScreen } from '../../user';
 import './auth_screens.css';
@@ -18,6 +19,12 @@ export function openAgreement(store: AppStore, key: 'agreement' | 'privacy'): vo
   }
   const conf = findConf(confs, key);
   if (conf) void push(<WebviewScreen title={conf.label} html={conf.value} />);
+}
+
+/** True once the box is ticked; otherwise asks for it with a toast. */
+export function checkAgreed(agreed: boolean): boolean {
+  if (!agreed) showToast('请勾选用户协议和隐私政策');
+  return agreed;
 }
 
 export interface AgreementRowProps {

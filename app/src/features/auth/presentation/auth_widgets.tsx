@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { type BoundField, TextField } from '../../../utils/form_util';
 import './auth_screens.css';
 
 /** The app logo above a headline, as the login and registration screens show them. */
@@ -26,3 +27,20 @@ export function SubmitButton({ disabled, onClick, children }: SubmitButtonProps)
     </IonButton>
   );
 }
+
+/** The mobile number field of the sign-in, registration and reset forms. */
+export function MobileField({ field }: { field: BoundField }) {
+  return (
+    <TextField
+      {...field}
+      hint="手机号"
+      icon={0xf095}
+      keyboard="phone"
+      autocomplete="tel"
+      testId="mobile_field"
+    />
+  );
+}
+
+/** The key icon in front of every login password field. */
+export const keyIcon = 0xf084;

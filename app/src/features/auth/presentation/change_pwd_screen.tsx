@@ -2,10 +2,10 @@ import { useStore } from 'jotai/react';
 import { usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
 import { isSuccess } from '../../../utils/async_value';
-import { TextField, useForm } from '../../../utils/form_util';
+import { PasswordField, useForm } from '../../../utils/form_util';
 import { useController } from '../../../utils/use_controller';
 import { validatePassword } from '../../../utils/validate_util';
-import { SubmitButton } from './auth_widgets';
+import { keyIcon, SubmitButton } from './auth_widgets';
 import { ChangePwdScreenController } from './change_pwd_screen_controller';
 
 /** Replaces the login password; closes silently on success. */
@@ -24,19 +24,17 @@ export function ChangePwdScreen() {
   return (
     <Page title="修改密码">
       <div className="auth-form">
-        <TextField
+        <PasswordField
           {...form.field('oldpassword')}
           hint="旧密码"
-          icon={0xf084}
-          hidden
+          icon={keyIcon}
           autocomplete="current-password"
           testId="old_password_field"
         />
-        <TextField
+        <PasswordField
           {...form.field('newpassword')}
           hint="新密码"
-          icon={0xf084}
-          hidden
+          icon={keyIcon}
           autocomplete="new-password"
           testId="new_password_field"
         />

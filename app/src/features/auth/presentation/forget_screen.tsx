@@ -1,29 +1,22 @@
 import { useStore } from 'jotai/react';
 import { usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
-import { isSuccess } from '../../../utils/async_value';
-import { showToast } from '../../../utils/toast';
 import { useController } from '../../../utils/use_controller';
 import { SubmitButton } from './auth_widgets';
 import { ForgetScreenController } from './forget_screen_controller';
-import { SmsCodeFields, useSendCode, useSmsForm } from './sms_code_form';
+import { SmsCodeFields } from './sms_code_form';
+import { useSmsScreen } from './use_sms_screen';
 
 /** Password reset by SMS code; pops with the mobile number it was used for. */
 export function ForgetScreen() {
   const store = useStore();
   const page = usePage<string>();
   const [state, controller] = useController(() => new ForgetScreenController(store));
-  const form = useSmsForm();
-  const sms = useSendCode(form, page, controller, (mobile) => controller.sendResetCode(mobile));
-
-  const submit = async () => {
-    if (!form.validate()) return;
-    const { mobile, code, password } = form.values;
-    await controller.reset(mobile, code, password);
-    if (!isSuccess(controller.state) || !page.isMounted()) return;
-    page.pop(mobile);
-    showToast('重置密码成功，请登录');
-  };
+  const { form, sms, submit } = useSmsScreen(page, controller, {
+    send: (mobile) => controller.sendResetCode(mobile),
+    submit: (mobile, code, password) => controller.reset(mobile, code, password),
+    doneText: '重置密码成功，请登录',
+  });
 
   return (
     <Page title="重置密码">

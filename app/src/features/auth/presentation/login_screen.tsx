@@ -4,12 +4,11 @@ import { type ReactElement, useState } from 'react';
 import { push, usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
 import { isSuccess } from '../../../utils/async_value';
-import { TextField, useForm } from '../../../utils/form_util';
-import { showToast } from '../../../utils/toast';
+import { PasswordField, useForm } from '../../../utils/form_util';
 import { useController } from '../../../utils/use_controller';
 import { validateMobile, validatePassword } from '../../../utils/validate_util';
-import { AgreementRow } from './agreement_row';
-import { AuthHeader, SubmitButton } from './auth_widgets';
+import { AgreementRow, checkAgreed } from './agreement_row';
+import { AuthHeader, keyIcon, MobileField, SubmitButton } from './auth_widgets';
 import { ForgetScreen } from './forget_screen';
 import { LoginScreenController } from './login_screen_controller';
 import { RegScreen } from './reg_screen';
@@ -24,7 +23,7 @@ export function LoginScreen() {
 
   const submit = async () => {
     if (!form.validate()) return;
-    if (!agreed) return showToast('请勾选用户协议和隐私政策');
+    if (!checkAgreed(agreed)) return;
     await controller.login(form.values.mobile, form.values.password);
     if (isSuccess(controller.state) && page.isMounted()) page.pop();
   };
@@ -39,19 +38,11 @@ export function LoginScreen() {
     <Page title="登录">
       <div className="auth-form">
         <AuthHeader headline="欢迎登录" />
-        <TextField
-          {...form.field('mobile')}
-          hint="手机号"
-          icon={0xf095}
-          keyboard="phone"
-          autocomplete="tel"
-          testId="mobile_field"
-        />
-        <TextField
+        <MobileField field={form.field('mobile')} />
+        <PasswordField
           {...form.field('password')}
           hint="密码"
-          icon={0xf084}
-          hidden
+          icon={keyIcon}
           autocomplete="current-password"
           testId="password_field"
         />

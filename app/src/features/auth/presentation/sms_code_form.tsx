@@ -1,9 +1,10 @@
 import type { PageHandle } from '../../../app/nav';
 import { isSuccess } from '../../../utils/async_value';
-import { type Form, TextField, useForm } from '../../../utils/form_util';
+import { type Form, PasswordField, TextField, useForm } from '../../../utils/form_util';
 import type { OperationController } from '../../../utils/operation_controller';
 import { showToast } from '../../../utils/toast';
 import { validateCode, validateMobile, validatePassword } from '../../../utils/validate_util';
+import { keyIcon, MobileField } from './auth_widgets';
 import { CodeButton } from './code_button';
 import { useCountdown } from './use_countdown';
 
@@ -48,14 +49,7 @@ export interface SmsCodeFieldsProps {
 export function SmsCodeFields({ form, passwordHint, seconds, loading, onSendCode }: SmsCodeFieldsProps) {
   return (
     <>
-      <TextField
-        {...form.field('mobile')}
-        hint="手机号"
-        icon={0xf095}
-        keyboard="phone"
-        autocomplete="tel"
-        testId="mobile_field"
-      />
+      <MobileField field={form.field('mobile')} />
       <TextField
         {...form.field('code')}
         hint="验证码"
@@ -65,11 +59,10 @@ export function SmsCodeFields({ form, passwordHint, seconds, loading, onSendCode
         testId="code_field"
         trailing={<CodeButton seconds={seconds} loading={loading} onClick={onSendCode} />}
       />
-      <TextField
+      <PasswordField
         {...form.field('password')}
         hint={passwordHint}
-        icon={0xf084}
-        hidden
+        icon={keyIcon}
         autocomplete="new-password"
         testId="password_field"
       />

@@ -1,14 +1,14 @@
-import { IonButton } from '@ionic/react';
+import { DialogActions } from '../../../app/dialog_actions';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { useDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
 import { isSuccess } from '../../../utils/async_value';
+import { FieldLabel } from '../../../utils/field_label';
 import { TextField, useForm } from '../../../utils/form_util';
 import { useController } from '../../../utils/use_controller';
 import { validateAccountTitle } from '../../../utils/validate_util';
 import type { AppBook } from '../domain/app_book';
 import { BookEditDialogController } from './book_edit_dialog_controller';
-import { FieldLabel } from './field_label';
 import './book.css';
 
 /** Creates a book (which becomes current) or, given `book`, edits it; closes with true on success. */
@@ -28,14 +28,12 @@ export function BookEditDialog({ book }: { book?: AppBook }) {
     if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
   };
   const actions = (
-    <>
-      <IonButton fill="clear" disabled={state.loading} onClick={() => dialog.close()}>
-        取消
-      </IonButton>
-      <IonButton fill="clear" disabled={state.loading} onClick={() => void submit()}>
-        提交
-      </IonButton>
-    </>
+    <DialogActions
+      confirmLabel="提交"
+      busy={state.loading}
+      onCancel={() => dialog.close()}
+      onConfirm={() => void submit()}
+    />
   );
   return (
     <DialogFrame title={book ? '编辑密码本' : '新建密码本'} actions={actions} testId="book_edit_dialog">

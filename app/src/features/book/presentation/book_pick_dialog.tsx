@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useState } from 'react';
+import { DialogActions } from '../../../app/dialog_actions';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { showDialog, useDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
@@ -44,14 +45,12 @@ export function BookPickDialog() {
     </div>
   );
   const actions = (
-    <>
-      <IonButton fill="clear" disabled={state.loading} onClick={() => dialog.close()}>
-        取消
-      </IonButton>
-      <IonButton fill="clear" disabled={state.loading} onClick={() => void pick()}>
-        切换
-      </IonButton>
-    </>
+    <DialogActions
+      confirmLabel="切换"
+      busy={state.loading}
+      onCancel={() => dialog.close()}
+      onConfirm={() => void pick()}
+    />
   );
   return (
     <DialogFrame title={title} actions={actions} testId="book_pick_dialog">

@@ -3,8 +3,8 @@ import { usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
 import { appStore } from '../../../app/store';
 import { nord } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
-import { TextField, useForm } from '../../../utils/form_util';
+import { EmblemHeader } from '../../../utils/emblem_header';
+import { PasswordField, TextField, useForm } from '../../../utils/form_util';
 import { showToast } from '../../../utils/toast';
 import { useController } from '../../../utils/use_controller';
 import { validatePassword } from '../../../utils/validate_util';
@@ -43,25 +43,21 @@ export function MasterPwdScreen() {
   const emblem = { icon: 0xf6f3, iconFamily: 'regular' as const };
   return (
     <Page title="主密码">
-      <div className="master-pwd-page">
-        <div className="master-pwd-header">
-          <ExIcon icon={0xf6f3} family="solid" size={64} color={nord.nord11} />
-          <h2>主密码</h2>
+      <div className="emblem-page master-pwd-page">
+        <EmblemHeader icon={0xf6f3} color={nord.nord11} title="主密码">
           <p className="master-pwd-warning">请务必牢记，一旦忘记，无法找回</p>
-        </div>
-        <TextField
+        </EmblemHeader>
+        <PasswordField
           {...form.field('pwd')}
           {...emblem}
           hint="主密码"
-          hidden
           autocomplete="new-password"
           testId="master_pwd"
         />
-        <TextField
+        <PasswordField
           {...form.field('confirm')}
           {...emblem}
           hint="确认主密码"
-          hidden
           autocomplete="new-password"
           testId="master_pwd_confirm"
         />

@@ -5,7 +5,7 @@ import { appStore } from '../../../app/store';
 import { isSuccess } from '../../../utils/async_value';
 import { nord } from '../../../utils/constant';
 import { ExIcon } from '../../../utils/ex_icon_widget';
-import { TextField, useForm } from '../../../utils/form_util';
+import { PasswordField, useForm } from '../../../utils/form_util';
 import { showToast } from '../../../utils/toast';
 import { useController } from '../../../utils/use_controller';
 import { validatePassword } from '../../../utils/validate_util';
@@ -47,10 +47,9 @@ export function MasterPwdUnlockDialog() {
         <p>•当前操作需要解锁才能继续。</p>
         <p>•APP启动后解锁一次即可。</p>
       </div>
-      <TextField
+      <PasswordField
         {...form.field('pwd')}
         hint="主密码"
-        hidden
         autocomplete="current-password"
         testId="unlock_pwd"
       />

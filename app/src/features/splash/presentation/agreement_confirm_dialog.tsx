@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { DialogActions } from '../../../app/dialog_actions';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { push, useDialog } from '../../../app/nav';
 import { isSuccess } from '../../../utils/async_value';
@@ -27,14 +27,13 @@ export function AgreementConfirmDialog({ pending, firstAcceptance }: AgreementCo
     if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
   };
   const actions = (
-    <>
-      <IonButton fill="clear" disabled={state.loading} onClick={() => dialog.close()}>
-        不同意并退出
-      </IonButton>
-      <IonButton fill="clear" disabled={state.loading} onClick={() => void accept()}>
-        同意
-      </IonButton>
-    </>
+    <DialogActions
+      confirmLabel="同意"
+      cancelLabel="不同意并退出"
+      busy={state.loading}
+      onCancel={() => dialog.close()}
+      onConfirm={() => void accept()}
+    />
   );
   return (
     <DialogFrame

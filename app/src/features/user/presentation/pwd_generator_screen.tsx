@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Page } from '../../../app/page';
 import { copyText } from '../../../utils/clipboard_util';
 import { nord } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { EmblemHeader } from '../../../utils/emblem_header';
 import { showToast } from '../../../utils/toast';
 import { PwdOptionsCard, PwdResultCard, usePwdGenerator } from '../../account';
 import './pwd_generator_screen.css';
@@ -23,12 +23,10 @@ export function PwdGeneratorScreen() {
   };
   return (
     <Page title="密码生成器">
-      <div className="generator-page">
-        <div className="generator-header">
-          <ExIcon icon={0xf084} family="solid" size={64} color={nord.nord14} />
-          <h2>密码生成器</h2>
-          <p>本地生成，不保存，不上传</p>
-        </div>
+      <div className="emblem-page generator-page">
+        <EmblemHeader icon={0xf084} color={nord.nord14} title="密码生成器">
+          <p className="generator-header-note">本地生成，不保存，不上传</p>
+        </EmblemHeader>
         <PwdOptionsCard options={options} onChange={update} />
         <PwdResultCard result={result} action="复制" onTap={(pwd) => void copy(pwd)} />
         <IonButton expand="block" onClick={generate}>

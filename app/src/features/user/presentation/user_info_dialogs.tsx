@@ -1,17 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { ConfirmDialog } from '../../../app/confirm_dialog';
-import { useDialog } from '../../../app/nav';
-import { type AsyncValue, isSuccess } from '../../../utils/async_value';
+import { useConfirmedOperation } from '../../../app/use_confirmed_operation';
 import type { UserInfoScreenController } from './user_info_screen_controller';
-
-// The dialogs watch the screen's controller instead of owning one: the screen already
-// shows its errors, so a second subscriber would toast each failure twice.
-function useControllerState(controller: UserInfoScreenController): AsyncValue<void> {
-  return useSyncExternalStore(
-    (onChange) => controller.subscribe(() => onChange()),
-    () => controller.state,
-  );
-}
 
 interface DialogProps {
   controller: UserInfoScreenController;
@@ -19,20 +8,8 @@ interface DialogProps {
 
 /** Confirms the sign-out; closes with true once the server accepted it. */
 export function LogoutDialog({ controller }: DialogProps) {
-  const dialog = useDialog<boolean>();
-  const state = useControllerState(controller);
-  const confirm = async () => {
-    await controller.logout();
-    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
-  };
-  return (
-    <ConfirmDialog
-      title="退出登录"
-      text="您确定要退出登录吗?"
-      busy={state.loading}
-      onConfirm={() => void confirm()}
-    />
-  );
+  const { busy, confirm } = useConfirmedOperation(controller, () => controller.logout());
+  return <ConfirmDialog title="退出登录" text="您确定要退出登录吗?" busy={busy} onConfirm={confirm} />;
 }
 
 const removalText =
@@ -40,12 +17,7 @@ const removalText =
 
 /** Confirms the removal of the account; closes with true once the server removed it. */
 export function RemoveUserDialog({ controller }: DialogProps) {
-  const dialog = useDialog<boolean>();
-  const state = useControllerState(controller);
-  const confirm = async () => {
-    await controller.remove();
-    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
-  };
+  const { busy, confirm } = useConfirmedOperation(controller, () => controller.remove());
   return (
     <ConfirmDialog
       title="注销账号"
@@ -54,8 +26,8 @@ export function RemoveUserDialog({ controller }: DialogProps) {
       errorTitle
       errorText
       errorConfirm
-      busy={state.loading}
-      onConfirm={() => void confirm()}
+      busy={busy}
+      onConfirm={confirm}
     />
   );
 }

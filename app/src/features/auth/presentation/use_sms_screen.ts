@@ -1,0 +1,37 @@
+import type { PageHandle } from '../../../app/nav';
+import { isSuccess } from '../../../utils/async_value';
+import type { OperationController } from '../../../utils/operation_controller';
+import { showToast } from '../../../utils/toast';
+import { useSendCode, useSmsForm } from './sms_code_form';
+
+export interface SmsScreenOptions {
+  send(mobile: string): Promise<void>;
+  submit(mobile: string, code: string, password: string): Promise<void>;
+  /** Shown once the screen has closed. */
+  doneText: string;
+  /** Checked after the fields, e.g. the agreement box; false stops the submit. */
+  ready?(): boolean;
+}
+
+/**
+ * The registration / reset screen's form, code request and submit. A successful submit
+ * pops with the number it was used for, so the login form can take it over.
+ */
+export function useSmsScreen(
+  page: PageHandle<string>,
+  controller: OperationController<void>,
+  options: SmsScreenOptions,
+) {
+  const form = useSmsForm();
+  const sms = useSendCode(form, page, controller, options.send);
+  const submit = async () => {
+    if (!form.validate()) return;
+    if (options.ready && !options.ready()) return;
+    const { mobile, code, password } = form.values;
+    await options.submit(mobile, code, password);
+    if (!isSuccess(controller.state) || !page.isMounted()) return;
+    page.pop(mobile);
+    showToast(options.doneText);
+  };
+  return { form, sms, submit };
+}
