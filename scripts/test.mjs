@@ -20,7 +20,7 @@ const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
   PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
-  ...(postgresBin ? { POSTGRES_BIN: postgresBin } : {}),
+  ...(postgresBin ? { PG_BIN: postgresBin } : {}),
 };
 const totals = { passed: 0, failed: 0 };
 const steps = [];
