@@ -41,11 +41,28 @@ function createApp(settings: Settings): FastifyInstance {
     bodyLimit: 1_048_576,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    // One line per request (below) instead of fastify's two: logging is a large share of
+    // the cost of the small requests the app makes most.
+    disableRequestLogging: true,
   }) as unknown as FastifyInstance;
+}
+
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        req: { method: request.method, url: request.url, remoteAddress: request.ip },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
+  });
 }
 
 async function registerRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { settings } = services;
+  logRequests(app);
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
   securityHeaders(app, () => {

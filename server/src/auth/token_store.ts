@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Database } from '../db/tables.js';
+import { preparedQuery } from '../db/prepared_query.js';
+import type { Database, UserTable } from '../db/tables.js';
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -9,10 +10,20 @@ function digest(token: string): string {
 
 /** Opaque bearer tokens: handed out once, kept only as their SHA-256. */
 export class TokenStore {
+  private readonly sessionUser;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.sessionUser = preparedQuery<[string], UserTable>(db, 1, (tokenHash) =>
+      db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .selectAll('users')
+        .where('tokens.token_hash', '=', tokenHash),
+    );
+  }
 
   /** Issues a fresh token for the user. */
   async issue(userId: string): Promise<string> {
@@ -24,15 +35,11 @@ export class TokenStore {
     return token;
   }
 
-  /** The user a token belongs to, or undefined for an unknown or revoked one. */
-  async userOf(token: string): Promise<string | undefined> {
+  /** The user a token belongs to, read with the token in one query; undefined for an unknown one. */
+  async userRow(token: string): Promise<UserTable | undefined> {
     if (token === '' || token.length > 200) return undefined;
-    const row = await this.db
-      .selectFrom('tokens')
-      .select('user_id')
-      .where('token_hash', '=', digest(token))
-      .executeTakeFirst();
-    return row?.user_id;
+    const [user] = await this.sessionUser(digest(token));
+    return user;
   }
 
   /** Revokes one token. */

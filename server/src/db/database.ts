@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
 import { migrations } from './migrations.js';
+import { withStatementCache } from './statement_cache.js';
 import type { Database } from './tables.js';
 
 const INT8_OID = 20;
@@ -30,7 +31,7 @@ export function openDatabase(databaseUrl: string, dataDir: string): Kysely<Datab
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /** Brings the schema up to date; fails start-up when a migration fails. */

@@ -25,8 +25,8 @@ function bearer(request: FastifyRequest): string {
 async function lookup(ctx: RequestContext): Promise<Session | undefined> {
   const token = bearer(ctx.request);
   if (token === '') return undefined;
-  const userId = await ctx.services.tokens.userOf(token);
-  const user = userId === undefined ? undefined : await ctx.services.users.find(userId);
+  // Every signed-in request starts here: one query, not one for the token and one for the user.
+  const user = await ctx.services.tokens.userRow(token);
   return user && { token, user };
 }
 

@@ -32,6 +32,12 @@ function isClientRequestError(error: Error): boolean {
   return typeof status === 'number' && status >= 400 && status < 500;
 }
 
+// An oversized body can only come from a client that sent a text far beyond every field
+// limit; say so in the language of the other refusals.
+function clientRequestMessage(error: Error): string {
+  return (error as ErrorWithList).statusCode === 413 ? '请求内容过大' : error.message;
+}
+
 /** Maps one error to the envelope: refusals keep their text, anything unforeseen is masked and logged. */
 export function formatError(error: GraphQLError, log: FastifyBaseLogger): GraphQLFormattedError {
   const original = innermost(error);
@@ -51,7 +57,7 @@ export function formatError(error: GraphQLError, log: FastifyBaseLogger): GraphQ
     return { message: error.message, ...where, extensions: { code: 'GRAPHQL_VALIDATION_FAILED' } };
   }
   if (isClientRequestError(original)) {
-    return { message: original.message, extensions: { code: 'BAD_REQUEST' } };
+    return { message: clientRequestMessage(original), extensions: { code: 'BAD_REQUEST' } };
   }
   log.error({ err: original, path: error.path }, 'unexpected error in a GraphQL operation');
   return { message: INTERNAL_MESSAGE, path: error.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } };

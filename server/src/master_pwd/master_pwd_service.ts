@@ -2,8 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { isUniqueViolation } from '../db/database.js';
 import { newId } from '../db/ids.js';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Database, MasterPwdTable } from '../db/tables.js';
 import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
+import { checkNoNul } from '../vault/vault_rules.js';
 
 /** What the client sends when it sets its master password. */
 export interface MasterPwdInput {
@@ -23,18 +25,26 @@ function check(input: MasterPwdInput): void {
   }
   if (input.tip === '') throw invalid('请输入提示');
   if (input.tip.length > 128) throw invalid('提示长度在1-128之间');
+  checkNoNul('提示', input.tip);
 }
 
 /** The user's master-password data: set once, never changed; the master password itself never arrives. */
 export class MasterPwdService {
+  private readonly findQuery;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.findQuery = preparedQuery<[string], MasterPwdTable>(db, 1, (userId) =>
+      db.selectFrom('master_pwds').selectAll().where('user_id', '=', userId),
+    );
+  }
 
   /** The user's data, or undefined before it is set. */
-  find(userId: string): Promise<MasterPwdTable | undefined> {
-    return this.db.selectFrom('master_pwds').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  async find(userId: string): Promise<MasterPwdTable | undefined> {
+    const [row] = await this.findQuery(userId);
+    return row;
   }
 
   /** Stores the data once; a second call is refused. */

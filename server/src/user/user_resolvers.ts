@@ -1,4 +1,4 @@
-import type { UserTable } from '../db/tables.js';
+import type { BookTable, UserTable } from '../db/tables.js';
 import { type RequestContext, requireSession } from '../graphql/context.js';
 import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
 import type { ResolverMap } from '../graphql/resolver_types.js';
@@ -39,6 +39,23 @@ async function updateUser(
   return { ...user, ...values };
 }
 
+// `Me` asks for the books and the current book together: one query serves both.
+const booksOfUser = new WeakMap<UserTable, Promise<BookTable[]>>();
+
+function books(user: UserTable, ctx: RequestContext): Promise<BookTable[]> {
+  let list = booksOfUser.get(user);
+  if (!list) {
+    list = ctx.services.books.list(user.id);
+    booksOfUser.set(user, list);
+  }
+  return list;
+}
+
+async function curBook(user: UserTable, ctx: RequestContext): Promise<BookTable | null> {
+  if (!user.cur_book_id) return null;
+  return (await books(user, ctx)).find((book) => book.id === user.cur_book_id) ?? null;
+}
+
 /** The signed-in user, its avatar and its removal. */
 export const userResolvers: ResolverMap = {
   Query: {
@@ -69,10 +86,9 @@ export const userResolvers: ResolverMap = {
     vipEndAt: () => null,
     score: () => 0,
     curBookId: (user: UserTable) => user.cur_book_id,
-    curBook: (user: UserTable, _, ctx) =>
-      user.cur_book_id ? ctx.services.books.find(user.id, user.cur_book_id).then((b) => b ?? null) : null,
+    curBook: (user: UserTable, _, ctx) => curBook(user, ctx),
     masterPwd: (user: UserTable, _, ctx) => ctx.services.masterPwds.find(user.id).then((m) => m ?? null),
-    books: (user: UserTable, _, ctx) => ctx.services.books.list(user.id),
+    books: (user: UserTable, _, ctx) => books(user, ctx),
   },
   MasterPwd: {
     bcryptPwdHash: (row) => row.bcrypt_pwd_hash,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { newId } from '../db/ids.js';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { BookTable, Database } from '../db/tables.js';
 import { BzOpError, ErrorCode } from '../graphql/errors.js';
 import { checkText, checkTitle, Limits } from './vault_rules.js';
@@ -9,30 +10,30 @@ const NOT_FOUND = '密码本不存在';
 
 /** Password books, always scoped to their owner: another user's book does not exist. */
 export class BookService {
+  private readonly listQuery;
+  private readonly findQuery;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.listQuery = preparedQuery<[string], BookTable>(db, 1, (userId) =>
+      db.selectFrom('books').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id'),
+    );
+    this.findQuery = preparedQuery<[string, string], BookTable>(db, 2, (userId, id) =>
+      db.selectFrom('books').selectAll().where('id', '=', id).where('user_id', '=', userId),
+    );
+  }
 
   /** The user's books in creation order. */
   list(userId: string): Promise<BookTable[]> {
-    return this.db
-      .selectFrom('books')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+    return this.listQuery(userId);
   }
 
   /** The user's book, or undefined. */
-  find(userId: string, id: string): Promise<BookTable | undefined> {
-    return this.db
-      .selectFrom('books')
-      .selectAll()
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+  async find(userId: string, id: string): Promise<BookTable | undefined> {
+    const [book] = await this.findQuery(userId, id);
+    return book;
   }
 
   /** The user's book, or the not-found refusal. */

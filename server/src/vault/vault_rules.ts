@@ -1,14 +1,24 @@
 import { invalid } from '../graphql/errors.js';
 
+/**
+ * Refuses a text holding U+0000: PostgreSQL cannot store it, so it would fail there and
+ * only there; refusing it on both engines keeps them alike.
+ */
+export function checkNoNul(label: string, value: string | null | undefined): void {
+  if (value?.includes('\u0000')) throw invalid(`${label}不能包含空字符`);
+}
+
 /** Refuses a book or account title outside 1 to 24 characters. */
 export function checkTitle(title: string): void {
   if (title === '') throw invalid('请输入标题');
   if (title.length > 24) throw invalid('标题长度在1-24之间');
+  checkNoNul('标题', title);
 }
 
 /** Refuses an optional text longer than its field allows; null passes. */
 export function checkText(label: string, value: string | null | undefined, max: number): void {
   if (value != null && value.length > max) throw invalid(`${label}长度不能超过${max}`);
+  checkNoNul(label, value);
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -1,0 +1,78 @@
+import { load } from '../lib/load.mjs';
+import { freePort, startListening } from '../lib/processes.mjs';
+import { fmt, median } from '../lib/stats.mjs';
+import { readRequests, send } from './wire.mjs';
+
+const RUNS = 5;
+const SECONDS = 4;
+const WARM_SECONDS = 3;
+const CONNECTIONS = 50;
+const bareScript = new URL('./bare_jit_server.mjs', import.meta.url).pathname;
+
+// Both servers must give the app the same answer, or the comparison means nothing.
+async function checkSameAnswers(product, bare, requests) {
+  for (const [name, request] of Object.entries(requests)) {
+    const [a, b] = [await send(product.url, request), await send(bare.url, request)];
+    if (a !== b || a.includes('"errors"'))
+      throw new Error(`${name}: the two servers answer differently:\n${a}\n${b}`);
+  }
+}
+
+// Runs alternate between the servers so that drift of the machine hits both alike.
+async function measure(servers, request) {
+  for (const server of servers)
+    await load(server.url, request, { connections: CONNECTIONS, seconds: WARM_SECONDS });
+  const runs = servers.map(() => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [j, server] of servers.entries()) {
+      const run = await load(server.url, request, { connections: CONNECTIONS, seconds: SECONDS });
+      if (run.failed > 0) throw new Error(`${run.failed} failed answers from ${server.url}`);
+      runs[j].push(run);
+    }
+  }
+  return runs.map((list) => ({ rps: median(list.map((r) => r.rps)), p99: median(list.map((r) => r.p99)) }));
+}
+
+function rows(name, product, bare) {
+  const rpsRatio = product.rps / bare.rps;
+  const p99Ratio = bare.p99 / product.p99;
+  return [
+    {
+      what: `server: \`${name}\` requests/s`,
+      measured: fmt(product.rps),
+      compared: `${fmt(bare.rps)} (bare graphql-jit)`,
+      ratio: `${fmt(rpsRatio, 2)}x`,
+      goal: '≥ 0.8x',
+      ok: rpsRatio >= 0.8,
+    },
+    {
+      what: `server: \`${name}\` p99 (ms), as bare ÷ server`,
+      measured: fmt(product.p99),
+      compared: `${fmt(bare.p99)} (bare graphql-jit)`,
+      ratio: `${fmt(p99Ratio, 2)}x`,
+      goal: '≥ 0.8x',
+      ok: p99Ratio >= 0.8,
+    },
+  ];
+}
+
+/** `Me` and `Accounts` (20 entries) at 50 connections, the account server against a bare graphql-jit one. */
+export async function serverBench(fixture) {
+  const bare = await startListening(bareScript, {
+    DATA_DIR: fixture.dataDir,
+    HOST: '127.0.0.1',
+    PORT: String(await freePort()),
+  });
+  try {
+    const requests = readRequests(fixture.users[20]);
+    await checkSameAnswers(fixture, bare, requests);
+    const out = [];
+    for (const [name, request] of Object.entries(requests)) {
+      const [product, baseline] = await measure([fixture, bare], request);
+      out.push(...rows(name, product, baseline));
+    }
+    return out;
+  } finally {
+    await bare.stop();
+  }
+}

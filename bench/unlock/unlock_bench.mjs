@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { hash, verify } from '@node-rs/bcrypt';
+import { build } from 'vite';
+import { launchChromium, phonePage } from '../lib/browser.mjs';
+import { serveDir } from '../lib/static_server.mjs';
+import { fmt, median, repeat } from '../lib/stats.mjs';
+
+const PASSWORD = 'bench-master-1';
+const COLD_RUNS = 5;
+const WARM_RUNS = 10;
+const pageRoot = new URL('./page/', import.meta.url).pathname;
+
+// The page is built the way the app is built, so the worker is the app's own.
+async function buildPage() {
+  const outDir = mkdtempSync(join(tmpdir(), 'lanqi-unlock-'));
+  await build({
+    configFile: false,
+    root: pageRoot,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  return outDir;
+}
+
+async function openPage(browser, url) {
+  const opened = await phonePage(browser);
+  await opened.page.goto(url);
+  await opened.page.waitForFunction(() => window.benchReady === true);
+  return opened;
+}
+
+const unlockOnce = (page, bcryptHash) =>
+  page.evaluate(([p, h]) => window.benchUnlock(p, h), [PASSWORD, bcryptHash]);
+
+async function inBrowser(url, bcryptHash) {
+  const browser = await launchChromium();
+  try {
+    // The first check of a run also starts the worker and compiles its WebAssembly.
+    const cold = await repeat(COLD_RUNS, async () => {
+      const { page, close } = await openPage(browser, url);
+      const run = await unlockOnce(page, bcryptHash);
+      await close();
+      return run;
+    });
+    const { page, close } = await openPage(browser, url);
+    await unlockOnce(page, bcryptHash);
+    const warm = await repeat(WARM_RUNS, () => unlockOnce(page, bcryptHash));
+    await close();
+    const all = [...cold, ...warm];
+    if (!all.every((r) => r.ok)) throw new Error('the unlock check refused the right password');
+    return {
+      cold: median(cold.map((r) => r.ms)),
+      warm: median(warm.map((r) => r.ms)),
+      longest: Math.max(...all.map((r) => r.longestTask)),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function native(bcryptHash) {
+  await verify(PASSWORD, bcryptHash);
+  const times = await repeat(WARM_RUNS, async () => {
+    const started = process.hrtime.bigint();
+    if (!(await verify(PASSWORD, bcryptHash))) throw new Error('native bcrypt refused the right password');
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  });
+  return median(times);
+}
+
+/** `verifyPlainMasterPwd` at cost 10 in the app's worker in Chromium, against native bcrypt. */
+export async function unlockBench() {
+  const bcryptHash = await hash(PASSWORD, 10);
+  const outDir = await buildPage();
+  const site = await serveDir(outDir);
+  try {
+    const browser = await inBrowser(`${site.url}/index.html`, bcryptHash);
+    const nativeMs = await native(bcryptHash);
+    return [
+      {
+        what: 'unlock: `verifyPlainMasterPwd` cost 10, worker up (ms)',
+        measured: fmt(browser.warm),
+        compared: `${fmt(nativeMs)} (native bcrypt, @node-rs/bcrypt)`,
+        ratio: `${fmt(browser.warm / nativeMs, 2)}x`,
+        goal: '≤ 1.2x',
+        ok: browser.warm / nativeMs <= 1.2,
+      },
+      {
+        what: 'unlock: first check of a run, worker start included (ms)',
+        measured: fmt(browser.cold),
+        compared: `${fmt(nativeMs)} (native bcrypt)`,
+        ratio: `${fmt(browser.cold / nativeMs, 2)}x`,
+        goal: '≤ 1.2x',
+        ok: browser.cold / nativeMs <= 1.2,
+      },
+      {
+        what: 'unlock: longest main-thread task during the checks (ms)',
+        measured: browser.longest === 0 ? 'none over 50' : fmt(browser.longest),
+        compared: 'PerformanceObserver "longtask"',
+        ratio: '-',
+        goal: 'none over 50 ms',
+        ok: browser.longest === 0,
+      },
+    ];
+  } finally {
+    await site.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import { presetStorage, signedInPrefs } from '../lib/app_session.mjs';
+import { launchChromium, phonePage } from '../lib/browser.mjs';
+import { fmt, median, repeat } from '../lib/stats.mjs';
+import { countNodes, firstRowsAfterAnswer, scrollList } from './vault_page.mjs';
+
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+// A hard fling on a phone moves some thousands of px a second; this is faster still.
+const STEP_PX = 240;
+const FRAME_MS = 1000 / 60;
+// rAF times jitter by a millisecond or so; a frame that ran late shows as a doubled interval.
+const LATE_MS = FRAME_MS * 1.5;
+const probe = readFileSync(new URL('./vault_probe.js', import.meta.url), 'utf8');
+
+// The vault tab is built afresh each time it is shown and loads its list again.
+async function backToVault(page) {
+  await page.locator('ion-tab-button[tab="help"]').click();
+  await page.locator('[data-testid="tab_help"]').waitFor();
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    for (const key of Object.keys(window.benchMarks)) delete window.benchMarks[key];
+  });
+  await page.locator('ion-tab-button[tab="book"]').click();
+  await page.waitForFunction(() => window.benchMarks.firstRowDrawn !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(firstRowsAfterAnswer);
+}
+
+async function oneRun(browser, fixture, prefs, size) {
+  const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
+  try {
+    await presetStorage(page, prefs);
+    await page.addInitScript(probe);
+    await page.addInitScript(`window.benchCountNodes = ${countNodes.toString()};`);
+    await page.goto(`${fixture.url}/`);
+    await page.waitForFunction(() => window.benchMarks.firstRowDrawn !== undefined, null, {
+      timeout: 60_000,
+    });
+    const first = await page.evaluate(firstRowsAfterAnswer);
+    await page.waitForTimeout(1000);
+    const nodesAtTop = await page.evaluate(() => window.benchCountNodes());
+    const scroll = await page.evaluate(scrollList, { step: STEP_PX, minFrames: size === 20 ? 600 : 0 });
+    const late = scroll.intervals.filter((ms) => ms > LATE_MS).length;
+    const again = await backToVault(page);
+    return {
+      ...first,
+      againMs: again.ms,
+      nodes: Math.max(nodesAtTop, scroll.most),
+      onTime: 1 - late / scroll.intervals.length,
+      frames: scroll.intervals.length,
+    };
+  } finally {
+    await close();
+  }
+}
+
+async function measure(browser, fixture, size) {
+  const prefs = await signedInPrefs(fixture.url, fixture.users[size].token);
+  const runs = await repeat(RUNS, () => oneRun(browser, fixture, prefs, size));
+  const pick = (key) => median(runs.map((r) => r[key]));
+  const keys = ['ms', 'againMs', 'answerMs', 'nodes', 'onTime', 'frames'];
+  return Object.fromEntries(keys.map((key) => [key, pick(key)]));
+}
+
+/** The vault at 390×844 with 4x CPU slow-down, 10,000 entries against 20. */
+export async function vaultBench(fixture, notes) {
+  const browser = await launchChromium();
+  try {
+    const small = await measure(browser, fixture, 20);
+    const big = await measure(browser, fixture, 10000);
+    notes.push(
+      `vault: scrolled ${STEP_PX} px a frame (${fmt(big.frames)} frames for 10,000 entries, ${fmt(small.frames)} up and down for 20); a frame is late when its interval exceeds ${fmt(LATE_MS)} ms; the \`Accounts\` answer itself took ${fmt(big.answerMs)} ms (10,000) and ${fmt(small.answerMs)} ms (20).`,
+    );
+    return [
+      {
+        what: 'vault: `Accounts` answer → first rows drawn at start-up (ms), 10,000 entries',
+        measured: fmt(big.ms),
+        compared: `${fmt(small.ms)} (20 entries)`,
+        ratio: `${fmt(big.ms / small.ms, 2)}x`,
+        goal: '≤ 150 ms',
+        ok: big.ms <= 150,
+      },
+      {
+        what: 'vault: the same on coming back to the vault tab (ms), 10,000 entries',
+        measured: fmt(big.againMs),
+        compared: `${fmt(small.againMs)} (20 entries)`,
+        ratio: `${fmt(big.againMs / small.againMs, 2)}x`,
+        goal: '≤ 150 ms',
+        ok: big.againMs <= 150,
+      },
+      {
+        what: 'vault: frames on time while scrolling the whole list, 10,000 entries',
+        measured: `${fmt(big.onTime * 100)}%`,
+        compared: `${fmt(small.onTime * 100)}% (20 entries)`,
+        ratio: '-',
+        goal: '≥ 95%',
+        ok: big.onTime >= 0.95,
+      },
+      {
+        what: 'vault: DOM nodes (most seen), 10,000 entries',
+        measured: fmt(big.nodes),
+        compared: `${fmt(small.nodes)} (20 entries)`,
+        ratio: `${fmt(big.nodes / small.nodes, 2)}x`,
+        goal: 'independent of length (≤ 1.2x)',
+        ok: big.nodes / small.nodes <= 1.2,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
