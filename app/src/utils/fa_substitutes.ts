@@ -1,4 +1,4 @@
-// Some code points the app's screens are specified with belong to Font Awesome's paid
+// Some code points the app's screens use belong to Font Awesome's paid
 // set; the free fonts have no glyph there and would draw an empty box. Each maps to the
 // free glyph closest in meaning.
 
