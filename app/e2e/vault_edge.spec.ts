@@ -51,7 +51,10 @@ test.describe('vault edge cases', () => {
     await openApp(page, { token });
     await expect(page.getByTestId('account_row')).toHaveCount(1);
     const sent: string[] = [];
-    page.on('request', (request) => sent.push(request.postData() ?? ''));
+    // A dialog's code is fetched from the app's assets when it first opens; that sends nothing.
+    page.on('request', (request) => {
+      if (!new URL(request.url()).pathname.includes('/assets/')) sent.push(request.postData() ?? '');
+    });
 
     await page.getByTestId('account_row').click();
     await expect(page.locator('ion-popover')).toBeVisible();

@@ -8,6 +8,7 @@ import './app/shell.css';
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai/react';
 import { createRoot } from 'react-dom/client';
+import { dismissBootSplash } from './app/boot_splash';
 import { MyApp } from './app/my_app';
 import { StartupError } from './app/startup_error';
 import { createAppStore } from './app/store';
@@ -46,6 +47,7 @@ function main(): void {
       ),
     (error: unknown) => {
       Log.instance.error(error);
+      dismissBootSplash();
       root.render(<StartupError error={error} onRetry={main} />);
     },
   );

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ThemeMode } from '../utils/theme_provider';
+import { rememberBootTheme } from './boot_splash';
 
 /** How long a change of theme fades. */
 export const THEME_TRANSITION_MS = 200;
@@ -30,6 +31,7 @@ export function useThemeClass(mode: ThemeMode): void {
       applyDark(mode === 'dark' || (mode === 'system' && media.matches), animate);
     apply(!first.current);
     first.current = false;
+    rememberBootTheme(mode);
     if (mode !== 'system') return;
     const onChange = () => apply(true);
     media.addEventListener('change', onChange);

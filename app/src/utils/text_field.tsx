@@ -1,6 +1,7 @@
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { ExIcon, type IconFamily } from './ex_icon_widget';
+import { IonInput, IonTextarea } from './ion_form_controls';
 
 /** Which on-screen keyboard a field asks for. */
 export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'url' | 'password';

@@ -1,10 +1,6 @@
 export { AccountService, accountServiceProvider } from './application/account_service';
 export { AccountRepository, accountRepositoryProvider } from './data/account_repository';
 export { Account, type CreateAccountInput, type UpdateAccountInput } from './domain/account';
-export { AccountEditDialog } from './presentation/account_edit_dialog';
 export { AccountEditDialogController } from './presentation/account_edit_dialog_controller';
 export { decryptAccountPwd } from './presentation/account_input';
-export { PwdGenerateDialog } from './presentation/pwd_generate_dialog';
-export { PwdOptionsCard } from './presentation/pwd_options_card';
-export { PwdResultCard } from './presentation/pwd_result_card';
-export { type PwdOptions, slideValues, usePwdGenerator } from './presentation/use_pwd_generator';
+export { accountEditDialog } from './presentation/lazy_screens';

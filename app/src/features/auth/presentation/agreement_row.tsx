@@ -1,10 +1,10 @@
-import { IonCheckbox } from '@ionic/react';
 import { push } from '../../../app/nav';
 import type { AppStore } from '../../../app/store';
 import { hintColor } from '../../../utils/constant';
+import { IonCheckbox } from '../../../utils/ion_form_controls';
 import { showToast } from '../../../utils/toast';
 import { confProvider, findConf } from '../../conf';
-import { WebviewScreen } from '../../user';
+import { webviewScreen } from '../../user';
 import './auth_screens.css';
 
 /**
@@ -14,11 +14,11 @@ import './auth_screens.css';
 export function openAgreement(store: AppStore, key: 'agreement' | 'privacy'): void {
   const confs = store.get(confProvider);
   if (!confs) {
-    void push(<WebviewScreen title="" html="" />);
+    void push(webviewScreen({ title: '', html: '' }));
     return;
   }
   const conf = findConf(confs, key);
-  if (conf) void push(<WebviewScreen title={conf.label} html={conf.value} />);
+  if (conf) void push(webviewScreen({ title: conf.label, html: conf.value }));
 }
 
 /** True once the box is ticked; otherwise asks for it with a toast. */

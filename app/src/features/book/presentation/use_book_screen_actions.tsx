@@ -4,13 +4,12 @@ import { push, showDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
 import { copyText } from '../../../utils/clipboard_util';
 import { showToast } from '../../../utils/toast';
-import { type Account, AccountEditDialog, decryptAccountPwd } from '../../account';
+import { type Account, accountEditDialog, decryptAccountPwd } from '../../account';
 import { authProvider } from '../../auth';
-import { MasterPwdScreen, MasterPwdUnlockDialog } from '../../master_pwd';
+import { masterPwdScreen, masterPwdUnlockDialog } from '../../master_pwd';
 import { AccountRemoveDialog } from './account_remove_dialog';
-import { BookEditDialog } from './book_edit_dialog';
-import { BookPickDialog } from './book_pick_dialog';
 import type { BookScreenController } from './book_screen_controller';
+import { bookEditDialog, bookPickDialog } from './lazy_screens';
 
 /** What an action needs before it may run. */
 export type Requirement = 'auth' | 'book' | 'masterPwd' | 'plainMasterPwd';
@@ -22,7 +21,7 @@ async function promptMasterPwdSetUp(): Promise<void> {
   const ok = await showDialog<boolean>(
     <ConfirmDialog title="设置主密码" text={<span className="dialog-multiline">{text}</span>} />,
   );
-  if (ok) await push(<MasterPwdScreen />);
+  if (ok) await push(masterPwdScreen());
 }
 
 /**
@@ -44,7 +43,7 @@ export function _check(tags: readonly Requirement[]): boolean {
     return false;
   }
   if (tags.includes('plainMasterPwd') && user?.plainMasterPwd === undefined) {
-    void showDialog(<MasterPwdUnlockDialog />);
+    void showDialog(masterPwdUnlockDialog());
     return false;
   }
   return true;
@@ -63,11 +62,11 @@ export function useBookScreenActions(controller: BookScreenController) {
     if ((await opened) && mounted.current) await controller.reload();
   };
   return {
-    onPick: () => _check(['auth']) && reloadOn(showDialog(<BookPickDialog />)),
-    onCreate: () => _check(['auth']) && reloadOn(showDialog(<BookEditDialog />)),
-    onCreateAccount: () => _check(vault) && reloadOn(showDialog(<AccountEditDialog />)),
+    onPick: () => _check(['auth']) && reloadOn(showDialog(bookPickDialog())),
+    onCreate: () => _check(['auth']) && reloadOn(showDialog(bookEditDialog())),
+    onCreateAccount: () => _check(vault) && reloadOn(showDialog(accountEditDialog())),
     onUpdateAccount: (account: Account) =>
-      _check(vault) && reloadOn(showDialog(<AccountEditDialog account={account} />)),
+      _check(vault) && reloadOn(showDialog(accountEditDialog({ account }))),
     onRemoveAccount: (account: Account) =>
       _check(vault) && showDialog(<AccountRemoveDialog controller={controller} account={account} />),
     onCopyPassword: async (account: Account) => {

@@ -3,7 +3,7 @@ import { DialogFrame } from '../../../app/dialog_frame';
 import { push, useDialog } from '../../../app/nav';
 import { isSuccess } from '../../../utils/async_value';
 import { useController } from '../../../utils/use_controller';
-import { HtmlScreen } from '../../user';
+import { htmlScreen } from '../../user';
 import { AgreementConfirmDialogController } from './agreement_confirm_dialog_controller';
 import type { PendingAgreement } from './pending_agreement';
 import './splash_screen.css';
@@ -47,7 +47,7 @@ export function AgreementConfirmDialog({ pending, firstAcceptance }: AgreementCo
           key={doc.key}
           type="button"
           className="agreement-dialog-link"
-          onClick={() => void push(<HtmlScreen label={doc.label} value={doc.value} />)}
+          onClick={() => void push(htmlScreen({ label: doc.label, value: doc.value }))}
         >
           {`《${doc.label}》`}
         </button>

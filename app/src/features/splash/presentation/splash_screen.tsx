@@ -1,5 +1,6 @@
 import { useStore } from 'jotai/react';
 import { useEffect, useRef } from 'react';
+import { dismissBootSplash } from '../../../app/boot_splash';
 import { type PageHandle, replace, showDialog, usePage } from '../../../app/nav';
 import type { AppStore } from '../../../app/store';
 import { exitApp } from '../../../utils/app_util';
@@ -62,7 +63,11 @@ export function SplashScreen() {
     if (ran.current) return;
     ran.current = true;
     // The minimum stay is measured from the first drawn frame, not from the mount.
-    requestAnimationFrame(() => void runSplash(controller, store, page));
+    requestAnimationFrame(() => {
+      // The page's own copy lies underneath; it goes once this one has been drawn over it.
+      requestAnimationFrame(dismissBootSplash);
+      void runSplash(controller, store, page);
+    });
   }, [controller, store, page]);
   return (
     <div className="splash-screen" data-testid="splash_screen">

@@ -3,22 +3,19 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { push } from '../../../app/nav';
 import { showToast } from '../../../utils/toast';
 import { UserAvatar } from '../../../utils/user_avatar_widget';
-import { LoginScreen } from '../../auth';
+import { loginScreen } from '../../auth';
 import { authProvider } from '../../auth/application/auth_provider';
-import { BookListScreen } from '../../book';
-import { MasterPwdScreen } from '../../master_pwd';
-import { AboutScreen } from './about_screen';
+import { bookListScreen } from '../../book';
+import { masterPwdScreen } from '../../master_pwd';
 import { CenterRow, Chevron } from './center_row';
-import { PwdGeneratorScreen } from './pwd_generator_screen';
-import { ThemeScreen } from './theme_screen';
-import { UserInfoScreen } from './user_info_screen';
+import { aboutScreen, pwdGeneratorScreen, themeScreen, userInfoScreen } from './lazy_screens';
 import './center_screen.css';
 
 function CenterHeader() {
   const store = useStore();
   const user = useAtomValue(authProvider);
   // The user is read again at the tap: a sign-in may have finished since the last render.
-  const open = () => void push(store.get(authProvider) ? <UserInfoScreen /> : <LoginScreen />);
+  const open = () => void push(store.get(authProvider) ? userInfoScreen() : loginScreen());
   return (
     <IonItem
       button
@@ -47,11 +44,11 @@ function UserGroup() {
     const current = store.get(authProvider);
     if (!current) showToast('请先登录');
     else if (current.masterPwd) showToast('主密码已设置');
-    else void push(<MasterPwdScreen />);
+    else void push(masterPwdScreen());
   };
   const openBooks = () => {
     if (!store.get(authProvider)) showToast('请先登录');
-    else void push(<BookListScreen />);
+    else void push(bookListScreen());
   };
   const masterSet = Boolean(user?.masterPwd);
   return (
@@ -80,7 +77,7 @@ function UserGroup() {
             </span>
           }
         />
-        <CenterRow icon={0xf084} title="密码生成器" last onTap={() => void push(<PwdGeneratorScreen />)} />
+        <CenterRow icon={0xf084} title="密码生成器" last onTap={() => void push(pwdGeneratorScreen())} />
       </IonList>
     </IonCard>
   );
@@ -95,8 +92,8 @@ export function CenterScreen() {
         <UserGroup />
         <IonCard className="center-card">
           <IonList lines="full" className="center-card-list">
-            <CenterRow icon={0xe28f} title="主题" onTap={() => void push(<ThemeScreen />)} />
-            <CenterRow icon={0xf2fd} title="关于" last onTap={() => void push(<AboutScreen />)} />
+            <CenterRow icon={0xe28f} title="主题" onTap={() => void push(themeScreen())} />
+            <CenterRow icon={0xf2fd} title="关于" last onTap={() => void push(aboutScreen())} />
           </IonList>
         </IonCard>
       </div>

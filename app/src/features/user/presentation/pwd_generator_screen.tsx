@@ -4,8 +4,10 @@ import { Page } from '../../../app/page';
 import { copyText } from '../../../utils/clipboard_util';
 import { nord } from '../../../utils/constant';
 import { EmblemHeader } from '../../../utils/emblem_header';
+import { PwdOptionsCard } from '../../../utils/pwd_options_card';
+import { PwdResultCard } from '../../../utils/pwd_result_card';
 import { showToast } from '../../../utils/toast';
-import { PwdOptionsCard, PwdResultCard, usePwdGenerator } from '../../account';
+import { usePwdGenerator } from '../../../utils/use_pwd_generator';
 import './pwd_generator_screen.css';
 
 /** The generator as a full page; the result row copies the password. Nothing is stored or sent. */

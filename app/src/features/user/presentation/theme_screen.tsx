@@ -1,9 +1,10 @@
-import { IonCard, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonCard, IonItem, IonList } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { selectAtom } from 'jotai/vanilla/utils';
 import { Page } from '../../../app/page';
 import { nord } from '../../../utils/constant';
 import { ExIcon } from '../../../utils/ex_icon_widget';
+import { IonRadio, IonRadioGroup } from '../../../utils/ion_form_controls';
 import { type ThemeMode, themeController, themeProvider } from '../../../utils/theme_provider';
 import './center_screen.css';
 

@@ -7,7 +7,7 @@ import { hintColor } from '../../../utils/constant';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 import { useController } from '../../../utils/use_controller';
 import { UserAvatar } from '../../../utils/user_avatar_widget';
-import { ChangePwdScreen } from '../../auth';
+import { changePwdScreen } from '../../auth';
 import { authProvider } from '../../auth/application/auth_provider';
 import { LogoutDialog, RemoveUserDialog } from './user_info_dialogs';
 import { UserInfoScreenController } from './user_info_screen_controller';
@@ -82,7 +82,7 @@ export function UserInfoScreen() {
               icon={0xf084}
               title="修改密码"
               trailing={chevron}
-              onTap={() => void push(<ChangePwdScreen />)}
+              onTap={() => void push(changePwdScreen())}
             />
             <InfoRow
               icon={0xf1f8}

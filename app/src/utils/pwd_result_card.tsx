@@ -1,6 +1,6 @@
 import { IonCard, IonItem } from '@ionic/react';
-import { nord } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { nord } from './constant';
+import { ExIcon } from './ex_icon_widget';
 
 interface PwdResultCardProps {
   result: string | undefined;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { defaultSimilarChars, defaultSpecialChars } from '../../../utils/pwd_generator';
-import { generatePwd } from '../../../utils/pwd_util';
-import { showToast } from '../../../utils/toast';
+import { defaultSimilarChars, defaultSpecialChars } from './pwd_generator';
+import { generatePwd } from './pwd_util';
+import { showToast } from './toast';
 
 /** The selectable lengths, 6 to 32. */
 export const slideValues: readonly number[] = Array.from({ length: 27 }, (_, i) => i + 6);

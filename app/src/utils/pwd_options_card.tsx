@@ -1,5 +1,6 @@
-import { IonCard, IonCheckbox, IonInput, IonItem, IonList, IonRange } from '@ionic/react';
+import { IonCard, IonItem, IonList } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonCheckbox, IonInput, IonRange } from './ion_form_controls';
 import { type PwdOptions, pwdLength, slideValues } from './use_pwd_generator';
 import './pwd_generator.css';
 

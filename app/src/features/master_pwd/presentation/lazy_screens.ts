@@ -1,0 +1,6 @@
+import { lazyScreen } from '../../../app/lazy_screen';
+
+export const masterPwdScreen = lazyScreen(() => import('./master_pwd_screen').then((m) => m.MasterPwdScreen));
+export const masterPwdUnlockDialog = lazyScreen(() =>
+  import('./master_pwd_unlock_dialog').then((m) => m.MasterPwdUnlockDialog),
+);
