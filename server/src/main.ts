@@ -1,4 +1,12 @@
+import { setFlagsFromString } from 'node:v8';
 import { startServer } from './server.js';
+
+// Under load tens of requests are in flight at once, and V8 takes their objects for long-lived
+// ones: it starts allocating them straight in the old generation, which then fills with
+// garbage that only full collections reclaim. Collection took several times the share of a
+// request it takes without that (and its pauses set the slowest answers). Its requests are
+// short, so young allocation fits them better.
+setFlagsFromString('--no-allocation-site-pretenuring');
 
 export { type RunningServer, type ServerOptions, startServer } from './server.js';
 

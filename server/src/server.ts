@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import mercurius, { type MercuriusOptions } from 'mercurius';
 import type { Clock } from './clock.js';
-import { migrate, openDatabase } from './db/database.js';
+import { migrate, openStorage } from './db/database.js';
 import type { RequestContext } from './graphql/context.js';
 import { errorFormatter } from './graphql/error_formatter.js';
 import { resolvers } from './graphql/resolvers.js';
@@ -41,28 +41,34 @@ function createApp(settings: Settings): FastifyInstance {
     bodyLimit: 1_048_576,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
-    // One line per request (below) instead of fastify's two: logging is a large share of
-    // the cost of the small requests the app makes most.
+    // Request lines are written by `logRequests` below, not fastify's two per request.
     disableRequestLogging: true,
   }) as unknown as FastifyInstance;
 }
 
-function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
+// A line per answered request was a large share of the cost of the small reads the app
+// makes most, so those are told only at debug; failed requests, and the errors and security
+// refusals the GraphQL layer reports (see the error formatter), stay at info and above.
+function logRequests(app: FastifyInstance, level: string): void {
+  const everyRequest = level === 'debug' || level === 'trace';
+  app.addHook('onResponse', (request, reply, done) => {
+    const failed = reply.statusCode >= 400;
+    if (failed || everyRequest) {
+      const line = {
         req: { method: request.method, url: request.url, remoteAddress: request.ip },
         res: { statusCode: reply.statusCode },
         responseTime: reply.elapsedTime,
-      },
-      'request completed',
-    );
+      };
+      if (failed) request.log.info(line, 'request failed');
+      else request.log.debug(line, 'request completed');
+    }
+    done();
   });
 }
 
 async function registerRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { settings } = services;
-  logRequests(app);
+  logRequests(app, settings.logLevel);
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
   securityHeaders(app, () => {
@@ -99,7 +105,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const app = createApp(settings);
   let url = '';
-  const db = openDatabase(settings.databaseUrl, settings.dataDir);
+  const storage = openStorage(settings.databaseUrl, settings.dataDir);
+  const { db } = storage;
   try {
     await migrate(db);
     const clock = givenClock ?? Date.now;
@@ -107,7 +114,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       { accessKeyId: settings.ossAccessKeyId, accessKeySecret: settings.ossAccessKeySecret },
       settings.dataDir,
     );
-    const services = buildServices(settings, db, clock, ossKeys, app.log);
+    const services = buildServices(settings, storage, clock, ossKeys, app.log);
     await services.confs.check();
     await registerRoutes(app, services);
     await app.listen({ host: settings.host, port: settings.port });

@@ -6,6 +6,7 @@ import { TokenStore } from './auth/token_store.js';
 import { UserService } from './auth/user_service.js';
 import { type Clock, monotonic } from './clock.js';
 import { ConfService } from './conf/conf_service.js';
+import type { Storage } from './db/database.js';
 import type { Database } from './db/tables.js';
 import { MasterPwdService } from './master_pwd/master_pwd_service.js';
 import { ObjectStore } from './oss/object_store.js';
@@ -45,12 +46,12 @@ function smsSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
 /** Wires the services together. */
 export function buildServices(
   settings: Settings,
-  db: Kysely<Database>,
+  { db, reads }: Storage,
   clock: Clock,
   ossKeys: OssKeys,
   log: FastifyBaseLogger,
 ): Services {
-  const tokens = new TokenStore(db, clock);
+  const tokens = new TokenStore(db, clock, reads);
   const throttle = new SignInThrottle(db, clock, {
     perMobile: settings.loginFailureLimit,
     perAddress: settings.loginIpFailureLimit,
@@ -70,7 +71,7 @@ export function buildServices(
     log,
   );
   // Creation order of books and entries must hold even within one millisecond.
-  const books = new BookService(db, monotonic(clock));
+  const books = new BookService(db, monotonic(clock), reads);
   return {
     settings,
     urls: new PublicUrls(settings.ossHost),
@@ -80,8 +81,8 @@ export function buildServices(
     users: new UserService(db, clock, sms, tokens, throttle),
     sms,
     books,
-    accounts: new AccountService(db, monotonic(clock), books),
-    masterPwds: new MasterPwdService(db, clock),
+    accounts: new AccountService(db, monotonic(clock), books, reads),
+    masterPwds: new MasterPwdService(db, clock, reads),
     confs: new ConfService(settings.documentsDir),
     objects: new ObjectStore(join(settings.dataDir, 'objects')),
     ossKeys,

@@ -1,29 +1,22 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { preparedQuery } from '../db/prepared_query.js';
+import type { HotReads } from '../db/hot_reads.js';
+import type { MaybePromise } from '../db/maybe_promise.js';
 import type { Database, UserTable } from '../db/tables.js';
 
+// Every signed-in request hashes its token: the one-shot form costs a third of a Hash object.
 function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Opaque bearer tokens: handed out once, kept only as their SHA-256. */
 export class TokenStore {
-  private readonly sessionUser;
-
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
-  ) {
-    this.sessionUser = preparedQuery<[string], UserTable>(db, 1, (tokenHash) =>
-      db
-        .selectFrom('tokens')
-        .innerJoin('users', 'users.id', 'tokens.user_id')
-        .selectAll('users')
-        .where('tokens.token_hash', '=', tokenHash),
-    );
-  }
+    private readonly reads: HotReads,
+  ) {}
 
   /** Issues a fresh token for the user. */
   async issue(userId: string): Promise<string> {
@@ -36,10 +29,9 @@ export class TokenStore {
   }
 
   /** The user a token belongs to, read with the token in one query; undefined for an unknown one. */
-  async userRow(token: string): Promise<UserTable | undefined> {
+  userRow(token: string): MaybePromise<UserTable | undefined> {
     if (token === '' || token.length > 200) return undefined;
-    const [user] = await this.sessionUser(digest(token));
-    return user;
+    return this.reads.sessionUser(digest(token));
   }
 
   /** Revokes one token. */

@@ -4,34 +4,58 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
+import { type HotReads, kyselyHotReads } from './hot_reads.js';
 import { migrations } from './migrations.js';
+import { sqliteHotReads } from './sqlite_hot_reads.js';
 import { withStatementCache } from './statement_cache.js';
 import type { Database } from './tables.js';
 
 const INT8_OID = 20;
 
+/** An open database: the query builder, and the hot reads by the shortest road the engine has. */
+export interface Storage {
+  db: Kysely<Database>;
+  reads: HotReads;
+}
+
 /** Opens the database the settings name: PostgreSQL for a postgres address, else SQLite in dataDir. */
-export function openDatabase(databaseUrl: string, dataDir: string): Kysely<Database> {
+export function openStorage(databaseUrl: string, dataDir: string): Storage {
   if (isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({
-      connectionString: databaseUrl,
-      max: 10,
-      // bigint columns hold millisecond times, which fit a double exactly.
-      types: {
-        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === INT8_OID
-            ? (value: string) => Number(value)
-            : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-      },
-    });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = openPostgres(databaseUrl);
+    return { db, reads: kyselyHotReads(db) };
   }
+  const sqlite = openSqlite(dataDir);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return { db, reads: sqliteHotReads(sqlite, kyselyHotReads(db)) };
+}
+
+/** The query builder alone, for tools and tests that need no hot reads. */
+export function openDatabase(databaseUrl: string, dataDir: string): Kysely<Database> {
+  return openStorage(databaseUrl, dataDir).db;
+}
+
+function openPostgres(databaseUrl: string): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    // bigint columns hold millisecond times, which fit a double exactly.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(dataDir: string): SqliteDatabase.Database {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SqliteDatabase(join(dataDir, 'app.db'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return sqlite;
 }
 
 /** Brings the schema up to date; fails start-up when a migration fails. */

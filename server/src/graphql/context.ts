@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { UserTable } from '../db/tables.js';
+import { andThen, type MaybePromise } from '../db/maybe_promise.js';
+import type { BookTable, UserTable } from '../db/tables.js';
 import type { Services } from '../services.js';
 import { UnauthenticatedError } from './errors.js';
 
@@ -13,7 +14,10 @@ export interface Session {
 export interface RequestContext {
   services: Services;
   request: FastifyRequest;
-  session?: Promise<Session | undefined>;
+  /** Looked up once per request; null when the request carries no valid token. */
+  session?: MaybePromise<Session | null>;
+  /** A user's books, read once for the fields of one request that list them. */
+  books?: { user: UserTable; list: MaybePromise<BookTable[]> };
 }
 
 function bearer(request: FastifyRequest): string {
@@ -22,20 +26,23 @@ function bearer(request: FastifyRequest): string {
   return match ? match[1]!.trim() : '';
 }
 
-async function lookup(ctx: RequestContext): Promise<Session | undefined> {
+// Every signed-in request starts here: one query, the token with its user, and no promise
+// when the engine answers at once.
+function lookup(ctx: RequestContext): MaybePromise<Session | null> {
   const token = bearer(ctx.request);
-  if (token === '') return undefined;
-  // Every signed-in request starts here: one query, not one for the token and one for the user.
-  const user = await ctx.services.tokens.userRow(token);
-  return user && { token, user };
+  if (token === '') return null;
+  return andThen(ctx.services.tokens.userRow(token), (user) => (user ? { token, user } : null));
 }
 
-/** The request's session, or the UNAUTHENTICATED refusal. */
-export async function requireSession(ctx: RequestContext): Promise<Session> {
-  ctx.session ??= lookup(ctx);
-  const session = await ctx.session;
+function signedIn(session: Session | null): Session {
   if (!session) throw new UnauthenticatedError();
   return session;
+}
+
+/** The request's session, or the UNAUTHENTICATED refusal (thrown or rejected). */
+export function requireSession(ctx: RequestContext): MaybePromise<Session> {
+  if (ctx.session === undefined) ctx.session = lookup(ctx);
+  return andThen(ctx.session, signedIn);
 }
 
 /** The address the request came from, as the throttles count it. */

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ExecutionResult } from 'graphql';
 import { GraphQLError, type GraphQLFormattedError } from 'graphql';
-import { BzOpError, UnauthenticatedError } from './errors.js';
+import { BzOpError, ErrorCode, UnauthenticatedError } from './errors.js';
 
 const INTERNAL_MESSAGE = '服务器繁忙，请稍后再试';
 
@@ -38,11 +38,17 @@ function clientRequestMessage(error: Error): string {
   return (error as ErrorWithList).statusCode === 413 ? '请求内容过大' : error.message;
 }
 
+// Refusals an operator watches for: wrong passwords, throttles and unknown tokens.
+// The line names the operation and the code, never what the client sent.
+const SECURITY_CODES: ReadonlySet<number> = new Set([ErrorCode.signInFailed, ErrorCode.tooMany]);
+
 /** Maps one error to the envelope: refusals keep their text, anything unforeseen is masked and logged. */
 export function formatError(error: GraphQLError, log: FastifyBaseLogger): GraphQLFormattedError {
   const original = innermost(error);
   const where = { locations: error.locations, path: error.path };
   if (original instanceof BzOpError) {
+    if (SECURITY_CODES.has(original.code))
+      log.info({ path: error.path, code: original.code }, 'request refused');
     return {
       message: original.message,
       ...where,
@@ -50,6 +56,7 @@ export function formatError(error: GraphQLError, log: FastifyBaseLogger): GraphQ
     };
   }
   if (original instanceof UnauthenticatedError) {
+    log.info({ path: error.path, code: 'UNAUTHENTICATED' }, 'request refused');
     return { message: original.message, ...where, extensions: { code: 'UNAUTHENTICATED' } };
   }
   if (original === undefined) {

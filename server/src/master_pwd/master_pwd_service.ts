@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { isUniqueViolation } from '../db/database.js';
+import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
-import { preparedQuery } from '../db/prepared_query.js';
+import type { MaybePromise } from '../db/maybe_promise.js';
 import type { Database, MasterPwdTable } from '../db/tables.js';
 import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
 import { checkNoNul } from '../vault/vault_rules.js';
@@ -30,21 +31,15 @@ function check(input: MasterPwdInput): void {
 
 /** The user's master-password data: set once, never changed; the master password itself never arrives. */
 export class MasterPwdService {
-  private readonly findQuery;
-
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
-  ) {
-    this.findQuery = preparedQuery<[string], MasterPwdTable>(db, 1, (userId) =>
-      db.selectFrom('master_pwds').selectAll().where('user_id', '=', userId),
-    );
-  }
+    private readonly reads: HotReads,
+  ) {}
 
   /** The user's data, or undefined before it is set. */
-  async find(userId: string): Promise<MasterPwdTable | undefined> {
-    const [row] = await this.findQuery(userId);
-    return row;
+  find(userId: string): MaybePromise<MasterPwdTable | undefined> {
+    return this.reads.masterPwd(userId);
   }
 
   /** Stores the data once; a second call is refused. */

@@ -83,9 +83,24 @@ async function accept(request: FastifyRequest, deps: UploadDeps): Promise<number
 
 /** `POST /oss`: the form upload that an upload grant allows. */
 export async function uploadRoute(app: FastifyInstance, deps: UploadDeps): Promise<void> {
-  await app.register(multipart, {
-    limits: { fields: 10, fieldSize: 8192, files: 1, fileSize: MAX_OBJECT_BYTES, parts: 12, headerPairs: 50 },
+  // A scope of its own: the multipart plugin hooks every request of the scope it joins,
+  // and only this route takes forms.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: {
+        fields: 10,
+        fieldSize: 8192,
+        files: 1,
+        fileSize: MAX_OBJECT_BYTES,
+        parts: 12,
+        headerPairs: 50,
+      },
+    });
+    formRoute(scope, deps);
   });
+}
+
+function formRoute(app: FastifyInstance, deps: UploadDeps): void {
   app.post('/oss', async (request, reply) => {
     try {
       const status = await accept(request, deps);

@@ -1,3 +1,4 @@
+import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { BookTable, UserTable } from '../db/tables.js';
 import { type RequestContext, requireSession } from '../graphql/context.js';
 import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
@@ -39,29 +40,22 @@ async function updateUser(
   return { ...user, ...values };
 }
 
-// `Me` asks for the books and the current book together: one query serves both.
-const booksOfUser = new WeakMap<UserTable, Promise<BookTable[]>>();
-
-function books(user: UserTable, ctx: RequestContext): Promise<BookTable[]> {
-  let list = booksOfUser.get(user);
-  if (!list) {
-    list = ctx.services.books.list(user.id);
-    booksOfUser.set(user, list);
-  }
-  return list;
+// `Me` asks for the books and the current book together: one query serves both. The list
+// is kept on the request's context, so it goes when the request does.
+function books(user: UserTable, ctx: RequestContext): MaybePromise<BookTable[]> {
+  if (ctx.books?.user !== user) ctx.books = { user, list: ctx.services.books.list(user.id) };
+  return ctx.books.list;
 }
 
-async function curBook(user: UserTable, ctx: RequestContext): Promise<BookTable | null> {
+function curBook(user: UserTable, ctx: RequestContext): MaybePromise<BookTable | null> {
   if (!user.cur_book_id) return null;
-  return (await books(user, ctx)).find((book) => book.id === user.cur_book_id) ?? null;
+  return andThen(books(user, ctx), (list) => list.find((book) => book.id === user.cur_book_id) ?? null);
 }
 
 /** The signed-in user, its avatar and its removal. */
 export const userResolvers: ResolverMap = {
   Query: {
-    async me(_, __, ctx) {
-      return (await requireSession(ctx)).user;
-    },
+    me: (_, __, ctx) => andThen(requireSession(ctx), (session) => session.user),
   },
   Mutation: {
     updateUser,
@@ -87,7 +81,8 @@ export const userResolvers: ResolverMap = {
     score: () => 0,
     curBookId: (user: UserTable) => user.cur_book_id,
     curBook: (user: UserTable, _, ctx) => curBook(user, ctx),
-    masterPwd: (user: UserTable, _, ctx) => ctx.services.masterPwds.find(user.id).then((m) => m ?? null),
+    // A missing row answers undefined, which GraphQL gives out as null.
+    masterPwd: (user: UserTable, _, ctx) => ctx.services.masterPwds.find(user.id),
     books: (user: UserTable, _, ctx) => books(user, ctx),
   },
   MasterPwd: {

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
+import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
-import { preparedQuery } from '../db/prepared_query.js';
+import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { AccountTable, Database } from '../db/tables.js';
 import { BzOpError, ErrorCode } from '../graphql/errors.js';
 import type { BookService } from './book_service.js';
@@ -41,30 +42,19 @@ function columns(f: AccountFields) {
 
 /** Account entries, always scoped to their owner: another user's entry does not exist. */
 export class AccountService {
-  private readonly listQuery;
-
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     private readonly books: BookService,
-  ) {
-    this.listQuery = preparedQuery<[string, string], AccountTable>(db, 2, (userId, bookId) =>
-      db
-        .selectFrom('accounts')
-        .selectAll()
-        .where('book_id', '=', bookId)
-        .where('user_id', '=', userId)
-        .orderBy('created_at')
-        .orderBy('id'),
-    );
-  }
+    private readonly reads: HotReads,
+  ) {}
 
   /** The entries of one of the user's books, in creation order. */
-  async list(userId: string, bookId: string): Promise<AccountTable[]> {
-    const rows = await this.listQuery(userId, bookId);
+  list(userId: string, bookId: string): MaybePromise<AccountTable[]> {
     // Entries prove the book is the user's; only an empty answer needs asking whether it is.
-    if (rows.length === 0) await this.books.get(userId, bookId);
-    return rows;
+    return andThen(this.reads.accounts(userId, bookId), (rows) =>
+      rows.length > 0 ? rows : this.books.get(userId, bookId).then(() => rows),
+    );
   }
 
   /** Adds an entry to one of the user's books. */

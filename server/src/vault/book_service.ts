@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
+import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
-import { preparedQuery } from '../db/prepared_query.js';
+import type { MaybePromise } from '../db/maybe_promise.js';
 import type { BookTable, Database } from '../db/tables.js';
 import { BzOpError, ErrorCode } from '../graphql/errors.js';
 import { checkText, checkTitle, Limits } from './vault_rules.js';
@@ -10,30 +11,20 @@ const NOT_FOUND = '密码本不存在';
 
 /** Password books, always scoped to their owner: another user's book does not exist. */
 export class BookService {
-  private readonly listQuery;
-  private readonly findQuery;
-
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
-  ) {
-    this.listQuery = preparedQuery<[string], BookTable>(db, 1, (userId) =>
-      db.selectFrom('books').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id'),
-    );
-    this.findQuery = preparedQuery<[string, string], BookTable>(db, 2, (userId, id) =>
-      db.selectFrom('books').selectAll().where('id', '=', id).where('user_id', '=', userId),
-    );
-  }
+    private readonly reads: HotReads,
+  ) {}
 
   /** The user's books in creation order. */
-  list(userId: string): Promise<BookTable[]> {
-    return this.listQuery(userId);
+  list(userId: string): MaybePromise<BookTable[]> {
+    return this.reads.books(userId);
   }
 
   /** The user's book, or undefined. */
-  async find(userId: string, id: string): Promise<BookTable | undefined> {
-    const [book] = await this.findQuery(userId, id);
-    return book;
+  find(userId: string, id: string): MaybePromise<BookTable | undefined> {
+    return this.reads.book(userId, id);
   }
 
   /** The user's book, or the not-found refusal. */

@@ -1,3 +1,4 @@
+import { andThen } from '../db/maybe_promise.js';
 import type { AccountTable, BookTable } from '../db/tables.js';
 import { requireSession } from '../graphql/context.js';
 import type { ResolverMap } from '../graphql/resolver_types.js';
@@ -5,10 +6,8 @@ import type { ResolverMap } from '../graphql/resolver_types.js';
 /** Books and account entries of the signed-in user. */
 export const vaultResolvers: ResolverMap = {
   Query: {
-    async accounts(_, { bookId }, ctx) {
-      const { user } = await requireSession(ctx);
-      return ctx.services.accounts.list(user.id, bookId);
-    },
+    accounts: (_, { bookId }, ctx) =>
+      andThen(requireSession(ctx), ({ user }) => ctx.services.accounts.list(user.id, bookId)),
   },
   Mutation: {
     async createAccount(_, { data }, ctx) {

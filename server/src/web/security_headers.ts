@@ -41,7 +41,8 @@ function has(reply: FastifyReply, name: string): boolean {
 
 /** Adds the usual security headers to every answer; routes may set a stricter policy first. */
 export function securityHeaders(app: FastifyInstance, policy: () => string): void {
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise per hook shows.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
@@ -64,5 +65,6 @@ export function securityHeaders(app: FastifyInstance, policy: () => string): voi
     }
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (request.url.startsWith('/graphql')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 }
