@@ -1,6 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inProcessBcrypt } from './bcrypt_engine';
-import { makeAesIv, prepareMasterExtra, setBcryptEngine, verifyPlainMasterPwd } from './pwd_util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BcryptEngine, inProcessBcrypt } from './bcrypt_engine';
+import {
+  makeAesIv,
+  prepareMasterExtra,
+  setBcryptEngine,
+  verifyPlainMasterPwd,
+  warmUpPwdWorker,
+} from './pwd_util';
 
 describe('pwd_util master password', () => {
   beforeEach(() => setBcryptEngine(inProcessBcrypt));
@@ -39,4 +45,50 @@ describe('pwd_util master password', () => {
       expect(await verifyPlainMasterPwd('secret1', text)).toBe(false);
     },
   );
+});
+
+describe('pwd_util warm-up', () => {
+  afterEach(() => setBcryptEngine(undefined));
+
+  function recordingEngine(fail = false) {
+    const calls: string[] = [];
+    const engine: BcryptEngine = {
+      hash: (password, cost) => inProcessBcrypt.hash(password, cost),
+      async verify(password, hash) {
+        calls.push(hash);
+        if (fail) throw new Error('worker failed to start');
+        return inProcessBcrypt.verify(password, hash);
+      },
+    };
+    return { engine, calls };
+  }
+
+  it('runs one cheap check through the engine, once, and leaves real checks as they were', async () => {
+    const { engine, calls } = recordingEngine();
+    setBcryptEngine(engine);
+    warmUpPwdWorker();
+    warmUpPwdWorker();
+    expect(calls).toHaveLength(1);
+    expect(calls[0]).toMatch(/^\$2[aby]\$04\$.{53}$/);
+    const { bcryptPwdHash } = await prepareMasterExtra('secret1', 't');
+    expect(await verifyPlainMasterPwd('secret1', bcryptPwdHash)).toBe(true);
+    expect(await verifyPlainMasterPwd('secret2', bcryptPwdHash)).toBe(false);
+  });
+
+  it('swallows a failed warm-up and tries again on the next call', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { engine, calls } = recordingEngine(true);
+      setBcryptEngine(engine);
+      warmUpPwdWorker();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      warmUpPwdWorker();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(calls).toHaveLength(2);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });

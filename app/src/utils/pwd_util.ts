@@ -8,15 +8,36 @@ export { generatePwd } from './pwd_generator';
 const bcryptCost = 10;
 
 let engine: BcryptEngine | undefined;
+// The warm-up under way or done, so that it runs once.
+let warming: Promise<unknown> | undefined;
 
 /** For tests: run bcrypt in-process instead of in the Web Worker. */
 export function setBcryptEngine(next: BcryptEngine | undefined): void {
   engine = next;
+  warming = undefined;
 }
 
 function bcrypt(): BcryptEngine {
   engine ??= workerBcrypt();
   return engine;
+}
+
+// A cost-4 hash of a fixed text: checking it takes about a millisecond once the worker is up,
+// and it takes the worker through its start and its WebAssembly compile.
+const warmUpHash = '$2b$04$akZyeZigUkkf2cYYlSEFz.94nitsc.hqrLtTqg02Pi/9p/w3X1odi';
+
+/**
+ * Starts the bcrypt worker ahead of the first real check, for a screen that is about to need
+ * it; returns at once. Later calls do nothing unless the warm-up failed.
+ */
+export function warmUpPwdWorker(): void {
+  if (warming) return;
+  warming = bcrypt()
+    .verify('warm-up', warmUpHash)
+    .catch(() => {
+      // A failed start shows at the real check, which starts the worker again.
+      warming = undefined;
+    });
 }
 
 /** 16 characters drawn uniformly from "Y" (89) to "y" (121). */

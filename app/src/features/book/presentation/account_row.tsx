@@ -1,4 +1,4 @@
-import type { PointerEvent } from 'react';
+import { memo, type PointerEvent } from 'react';
 import type { TapPosition } from '../../../app/popup_menu';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 import type { Account } from '../../account';
@@ -18,11 +18,17 @@ export function accountExtra(account: Account): string {
   return [account.mobile, account.email, account.username].filter((part) => part !== null).join('/');
 }
 
-/** One account of the vault list. */
-export function AccountRow({ account, index, last, onDown, onTap }: AccountRowProps) {
+// The same element in every row, so React never re-renders it.
+const chevron = <ExIcon icon={0xf054} family="solid" size={14} />;
+
+/**
+ * One account of the vault list. Memoised: while the list scrolls only rows that enter the
+ * view are built; those already shown keep their props and are skipped.
+ */
+export const AccountRow = memo(function AccountRow({ account, index, last, onDown, onTap }: AccountRowProps) {
   return (
     <div
-      className={last ? 'list-row last' : 'list-row'}
+      className={last ? 'list-row account-row last' : 'list-row account-row'}
       data-testid="account_row"
       onPointerDown={(e: PointerEvent) => onDown({ clientX: e.clientX, clientY: e.clientY })}
       onClick={() => onTap(account)}
@@ -35,9 +41,7 @@ export function AccountRow({ account, index, last, onDown, onTap }: AccountRowPr
         </div>
         <span className="list-row-desc">{account.desc || '暂无备注'}</span>
       </div>
-      <div className="list-row-end">
-        <ExIcon icon={0xf054} family="solid" size={14} />
-      </div>
+      <div className="list-row-end">{chevron}</div>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Page } from '../../../app/page';
 import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../app/popup_menu';
 import { appStore } from '../../../app/store';
@@ -13,6 +13,7 @@ import { BookScreenController } from './book_screen_controller';
 import { BookSpeedDial, type DialAction } from './book_speed_dial';
 import { BookTitle } from './book_title';
 import { MenuButton } from './menu_button';
+import { useAfterPaint } from './use_after_paint';
 import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
 
@@ -81,6 +82,9 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <div className="vault-center">{children}</div>;
 }
 
+// Bounds the speed dial's wait for the first rows when the load takes long.
+const DIAL_FALLBACK_MS = 2000;
+
 /** The vault: the accounts of the current book and every vault action. */
 export function BookScreen() {
   const user = useAtomValue(authProvider);
@@ -88,13 +92,30 @@ export function BookScreen() {
   const actions = useBookScreenActions(controller);
   const { contentRef, scrollEl } = useScrollElement();
   const tapPosition = useRef<TapPosition>({ clientX: 0, clientY: 0 });
+  // The rows get callbacks that never change, so a re-render of the screen rebuilds none of
+  // them; those callbacks reach the latest actions through this ref.
+  const latestActions = useRef(actions);
+  latestActions.current = actions;
   const run = (action: DialAction) => void actions[dialHandlers[action]]();
-  const showContextMenu = async (account: Account) => {
-    const choice = await showPopupMenu(tapPosition.current, rowMenu);
-    if (choice === 'copyPassword') await actions.onCopyPassword(account);
-    else if (choice === 'updateAccount') await actions.onUpdateAccount(account);
-    else if (choice === 'removeAccount') await actions.onRemoveAccount(account);
-  };
+  const onDown = useCallback((at: TapPosition) => {
+    tapPosition.current = at;
+  }, []);
+  const onTap = useCallback((account: Account) => {
+    void (async () => {
+      const choice = await showPopupMenu(tapPosition.current, rowMenu);
+      const current = latestActions.current;
+      if (choice === 'copyPassword') await current.onCopyPassword(account);
+      else if (choice === 'updateAccount') await current.onUpdateAccount(account);
+      else if (choice === 'removeAccount') await current.onRemoveAccount(account);
+    })();
+  }, []);
+  const list = useMemo(
+    () => ({ onRefresh: () => controller.build(), onDown, onTap }),
+    [controller, onDown, onTap],
+  );
+  // The dial waits until the body has been drawn, so that building it never delays the rows.
+  const bodySettled = !user?.curBook || state.hasError || (state.hasValue && scrollEl !== undefined);
+  const showDial = useAfterPaint(bodySettled, DIAL_FALLBACK_MS);
   return (
     <Page
       title={<BookTitle user={user} onTap={() => run('pick')} />}
@@ -106,15 +127,9 @@ export function BookScreen() {
         state={state}
         scrollEl={scrollEl}
         onCreateAccount={() => run('createAccount')}
-        list={{
-          onRefresh: () => controller.build(),
-          onDown: (at) => {
-            tapPosition.current = at;
-          },
-          onTap: (account) => void showContextMenu(account),
-        }}
+        list={list}
       />
-      <BookSpeedDial onChoose={run} />
+      {showDial ? <BookSpeedDial onChoose={run} /> : null}
     </Page>
   );
 }

@@ -1,10 +1,12 @@
 import { IonButton } from '@ionic/react';
+import { useEffect } from 'react';
 import { usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
 import { appStore } from '../../../app/store';
 import { nord } from '../../../utils/constant';
 import { EmblemHeader } from '../../../utils/emblem_header';
 import { PasswordField, TextField, useForm } from '../../../utils/form_util';
+import { warmUpPwdWorker } from '../../../utils/pwd_util';
 import { showToast } from '../../../utils/toast';
 import { useController } from '../../../utils/use_controller';
 import { validatePassword } from '../../../utils/validate_util';
@@ -29,6 +31,8 @@ export function MasterPwdScreen() {
   const page = usePage();
   const [state, controller] = useController(() => new MasterPwdScreenController(appStore()));
   const form = useForm({ pwd: validatePassword, confirm: validatePassword, tip: validateTip });
+  // The hash's worker gets ready while the form is filled in.
+  useEffect(warmUpPwdWorker, []);
   const submit = async () => {
     if (!form.validate()) return;
     const { pwd, confirm, tip } = form.values;

@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import { useEffect } from 'react';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { showDialog, useDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
@@ -6,6 +7,7 @@ import { isSuccess } from '../../../utils/async_value';
 import { nord } from '../../../utils/constant';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 import { PasswordField, useForm } from '../../../utils/form_util';
+import { warmUpPwdWorker } from '../../../utils/pwd_util';
 import { showToast } from '../../../utils/toast';
 import { useController } from '../../../utils/use_controller';
 import { validatePassword } from '../../../utils/validate_util';
@@ -18,6 +20,9 @@ export function MasterPwdUnlockDialog() {
   const dialog = useDialog<boolean>();
   const [state, controller] = useController(() => new MasterPwdUnlockDialogController(appStore()));
   const form = useForm({ pwd: validatePassword });
+  // While the password is typed, the check's worker starts and compiles; the check itself
+  // then costs no more than bcrypt.
+  useEffect(warmUpPwdWorker, []);
   const unlock = async () => {
     if (!form.validate()) return;
     await controller.unlock(form.values.pwd);
