@@ -114,6 +114,23 @@ for (const dialect of await dialects()) {
       assert.equal((await call(Docs.accounts, { bookId: book })).data.accounts.length, 3);
     });
 
+    it('answers in ASCII-only JSON that reads back to the very texts stored', async () => {
+      const book = await createBook(alice, '转义');
+      const texts = ['网银 “招商” 账号', 'emoji 🔐 pair', 'é\u2028\\"quote"', '\t\n'];
+      for (const title of texts) await as(alice)(Docs.createAccount, { data: entry(book, title) });
+      const raw = await fetch(`${server.url}/graphql`, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json', Authorization: `Bearer ${alice.token}` },
+        body: JSON.stringify({ query: Docs.accounts, variables: { bookId: book } }),
+      }).then((r) => r.text());
+      assert.match(raw, /^[\x20-\x7e]*$/);
+      const { data } = JSON.parse(raw) as { data: { accounts: { title: string }[] } };
+      assert.deepEqual(
+        data.accounts.map((a) => a.title),
+        texts,
+      );
+    });
+
     it('refuses titles, texts and passwords outside the limits', async () => {
       const book = await createBook(alice, '限制');
       const cases: [Record<string, unknown>, string][] = [

@@ -24,12 +24,16 @@ export function readString(map: JsonMap, key: string, path: string): string {
   return value;
 }
 
+/** Whether `value` is what `readOptionalString` accepts: a text, null or absent. */
+export function isOptionalText(value: unknown): value is string | null | undefined {
+  return value === null || value === undefined || typeof value === 'string';
+}
+
 /** A text member that may be null (or left out). */
 export function readOptionalString(map: JsonMap, key: string, path: string): string | null {
   const value = map[key];
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new FormatError(`${path}.${key}`, '文本或空');
-  return value;
+  if (!isOptionalText(value)) throw new FormatError(`${path}.${key}`, '文本或空');
+  return value ?? null;
 }
 
 /** A required list member, each element turned by `read`; one bad element fails the whole list. */

@@ -1,4 +1,10 @@
-import { readMap, readOptionalString, readString } from '../../../utils/json_read';
+import {
+  isOptionalText,
+  type JsonMap,
+  readMap,
+  readOptionalString,
+  readString,
+} from '../../../utils/json_read';
 
 /** One entry of a book; `password` is the cipher text, never the plain password. */
 export class Account {
@@ -14,6 +20,31 @@ export class Account {
 
   /** Reads one element of the `Accounts` answer; fails on a missing or mistyped field. */
   static fromMap(value: unknown, path = 'account'): Account {
+    // A book may hold thousands of entries, read on the UI thread while the user waits:
+    // a well-formed one takes plain checks only; anything else is read field by field below,
+    // which names the faulty field.
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      const { id, title, desc, mobile, username, email, password } = value as JsonMap;
+      if (
+        typeof id === 'string' &&
+        typeof title === 'string' &&
+        isOptionalText(desc) &&
+        isOptionalText(mobile) &&
+        isOptionalText(username) &&
+        isOptionalText(email) &&
+        isOptionalText(password)
+      ) {
+        return new Account(
+          id,
+          title,
+          desc ?? null,
+          mobile ?? null,
+          username ?? null,
+          email ?? null,
+          password ?? null,
+        );
+      }
+    }
     const map = readMap(value, path);
     const optional = (key: string) => readOptionalString(map, key, path);
     return new Account(

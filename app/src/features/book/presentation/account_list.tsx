@@ -1,10 +1,10 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useCallback } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useRef } from 'react';
 import type { TapPosition } from '../../../app/popup_menu';
 import type { Account } from '../../account';
 import { AccountRow } from './account_row';
 import { useAfterPaint } from './use_after_paint';
+import { useRowWindow } from './use_row_window';
 
 interface AccountListProps {
   accounts: readonly Account[];
@@ -19,18 +19,10 @@ interface AccountListProps {
 const ROW_HEIGHT = 72;
 // The list renders within the scroll event, so rows entering the view are there in the same
 // frame; one row beyond each edge is margin enough, and every extra row costs paint.
-const OVERSCAN_PX = ROW_HEIGHT;
+const OVERSCAN_ROWS = 1;
 
-const accountKey = (_: number, account: Account) => account.id;
-
-// Rows drawn in the list's first pass, before it has measured its viewport; the window's
-// height needs no layout to read.
-function firstPassRows(total: number): number {
-  const screenful = Math.ceil((typeof window === 'undefined' ? 0 : window.innerHeight) / ROW_HEIGHT);
-  return Math.min(total, screenful);
-}
-
-function Refresher({ onRefresh }: { onRefresh(): Promise<void> }) {
+// Memoised: the list re-renders as it scrolls, and the refresher need not follow.
+const Refresher = memo(function Refresher({ onRefresh }: { onRefresh(): Promise<void> }) {
   return (
     <IonRefresher
       slot="fixed"
@@ -41,31 +33,49 @@ function Refresher({ onRefresh }: { onRefresh(): Promise<void> }) {
       <IonRefresherContent />
     </IonRefresher>
   );
-}
+});
 
-/** The vault's rows, built lazily, with pull-down refresh. */
+/**
+ * The vault's rows, built lazily, with pull-down refresh. The list has the height of all its
+ * rows and places each built row at its own offset, so building, moving or dropping one lays
+ * out nothing else; a row that scrolls out is reused for the one that scrolls in.
+ */
 export function AccountList({ accounts, scrollParent, onRefresh, onDown, onTap }: AccountListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const count = accounts.length;
+  const { range, slots } = useRowWindow(listRef, scrollParent, {
+    count,
+    rowHeight: ROW_HEIGHT,
+    overscan: OVERSCAN_ROWS,
+  });
   // The refresher is only needed once there is a list to pull; it waits for the first rows.
   const rowsDrawn = useAfterPaint(true);
-  const lastIndex = accounts.length - 1;
-  const itemContent = useCallback(
-    (index: number, account: Account) => (
-      <AccountRow account={account} index={index} last={index === lastIndex} onDown={onDown} onTap={onTap} />
-    ),
-    [lastIndex, onDown, onTap],
-  );
+  // Rows go into the DOM in slot order, not list order: a row that is reused for another
+  // index stays where it is among its siblings, so scrolling never moves a node (a moved node
+  // is styled and laid out afresh). Each row places itself at its own offset.
+  const bySlot: number[] = [];
+  for (let index = range.first; index < range.end; index++) bySlot[slots.get(index)!] = index;
+  const rows = [];
+  for (const [slot, index] of bySlot.entries()) {
+    if (index === undefined) continue;
+    rows.push(
+      <AccountRow
+        key={slot}
+        account={accounts[index]!}
+        index={index}
+        top={index * ROW_HEIGHT}
+        last={index === count - 1}
+        onDown={onDown}
+        onTap={onTap}
+      />,
+    );
+  }
   return (
     <>
       {rowsDrawn ? <Refresher onRefresh={onRefresh} /> : null}
-      <Virtuoso
-        customScrollParent={scrollParent}
-        data={accounts}
-        fixedItemHeight={ROW_HEIGHT}
-        initialItemCount={firstPassRows(accounts.length)}
-        increaseViewportBy={OVERSCAN_PX}
-        computeItemKey={accountKey}
-        itemContent={itemContent}
-      />
+      <div ref={listRef} className="account-list" style={{ height: count * ROW_HEIGHT }}>
+        {rows}
+      </div>
     </>
   );
 }

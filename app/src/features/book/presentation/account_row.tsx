@@ -7,6 +7,8 @@ import { InitialBadge } from './initial_badge';
 interface AccountRowProps {
   account: Account;
   index: number;
+  /** Offset from the list's top, in px. */
+  top: number;
   last: boolean;
   /** Touch-down: where the finger is, for the menu that opens on release. */
   onDown(at: TapPosition): void;
@@ -25,10 +27,18 @@ const chevron = <ExIcon icon={0xf054} family="solid" size={14} />;
  * One account of the vault list. Memoised: while the list scrolls only rows that enter the
  * view are built; those already shown keep their props and are skipped.
  */
-export const AccountRow = memo(function AccountRow({ account, index, last, onDown, onTap }: AccountRowProps) {
+export const AccountRow = memo(function AccountRow({
+  account,
+  index,
+  top,
+  last,
+  onDown,
+  onTap,
+}: AccountRowProps) {
   return (
     <div
       className={last ? 'list-row account-row last' : 'list-row account-row'}
+      style={{ transform: `translateY(${top}px)` }}
       data-testid="account_row"
       onPointerDown={(e: PointerEvent) => onDown({ clientX: e.clientX, clientY: e.clientY })}
       onClick={() => onTap(account)}
