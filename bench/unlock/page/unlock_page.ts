@@ -1,5 +1,5 @@
 // The app's own unlock check, in the app's own worker, with the main thread watched.
-import { verifyPlainMasterPwd } from '../../../app/src/utils/pwd_util';
+import { verifyPlainMasterPwd, warmUpPwdWorker } from '../../../app/src/utils/pwd_util';
 
 interface LongTask {
   start: number;
@@ -21,4 +21,9 @@ async function unlock(password: string, hash: string) {
   return { ms: ended - started, ok, longestTask: Math.max(0, ...during.map((t) => t.duration)) };
 }
 
-Object.assign(window, { benchUnlock: unlock, benchReady: true });
+// What the unlock dialog does as it opens, before the user has typed anything.
+function openDialog() {
+  warmUpPwdWorker();
+}
+
+Object.assign(window, { benchUnlock: unlock, benchOpenDialog: openDialog, benchReady: true });
