@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { load } from '../lib/load.mjs';
 import { freePort, startListening } from '../lib/processes.mjs';
 import { fmt, median } from '../lib/stats.mjs';
@@ -9,11 +10,12 @@ const WARM_SECONDS = 3;
 const CONNECTIONS = 50;
 const bareScript = new URL('./bare_jit_server.mjs', import.meta.url).pathname;
 
-// Both servers must give the app the same answer, or the comparison means nothing.
+// Both servers must give the app the same answer, or the comparison means nothing. The
+// same values, that is: the product writes non-ASCII characters as escapes, the bare one not.
 async function checkSameAnswers(product, bare, requests) {
   for (const [name, request] of Object.entries(requests)) {
     const [a, b] = [await send(product.url, request), await send(bare.url, request)];
-    if (a !== b || a.includes('"errors"'))
+    if (!isDeepStrictEqual(JSON.parse(a), JSON.parse(b)) || a.includes('"errors"'))
       throw new Error(`${name}: the two servers answer differently:\n${a}\n${b}`);
   }
 }

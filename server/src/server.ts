@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import mercurius, { type MercuriusOptions } from 'mercurius';
 import type { Clock } from './clock.js';
 import { migrate, openStorage } from './db/database.js';
@@ -12,7 +12,6 @@ import { loadOssKeys } from './oss/oss_keys.js';
 import { uploadRoute } from './oss/upload_route.js';
 import { buildServices, type Services } from './services.js';
 import { defaultSettings, type Settings, settingsFromEnv } from './settings.js';
-import { asciiJson } from './web/ascii_json.js';
 import { cors } from './web/cors.js';
 import { appPolicy, securityHeaders } from './web/security_headers.js';
 import { staticApp } from './web/static_app.js';
@@ -67,16 +66,6 @@ function logRequests(app: FastifyInstance, level: string): void {
   });
 }
 
-// GraphQL answers go out as pure ASCII JSON (see `asciiJson`): the app reads large ones faster.
-function asciiAnswers(
-  _request: FastifyRequest,
-  _reply: FastifyReply,
-  payload: unknown,
-  done: (error: null, payload: unknown) => void,
-): void {
-  done(null, typeof payload === 'string' ? asciiJson(payload) : payload);
-}
-
 async function registerRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const { settings } = services;
   logRequests(app, settings.logLevel);
@@ -96,7 +85,6 @@ async function registerRoutes(app: FastifyInstance, services: Services): Promise
     queryDepthLimit: 16,
     context: (request) => ({ services, request }) satisfies RequestContext,
     errorFormatter: errorFormatter as never,
-    additionalRouteOptions: { onSend: asciiAnswers },
   } as MercuriusOptions);
   await uploadRoute(app, { keys: services.ossKeys, store: services.objects, clock: services.clock });
   await filesRoute(app, services.objects);

@@ -114,21 +114,28 @@ for (const dialect of await dialects()) {
       assert.equal((await call(Docs.accounts, { bookId: book })).data.accounts.length, 3);
     });
 
-    it('answers in ASCII-only JSON that reads back to the very texts stored', async () => {
+    it('answers a large list in ASCII-only JSON that reads back to the very texts stored', async () => {
       const book = await createBook(alice, '转义');
       const texts = ['网银 “招商” 账号', 'emoji 🔐 pair', 'é\u2028\\"quote"', '\t\n'];
-      for (const title of texts) await as(alice)(Docs.createAccount, { data: entry(book, title) });
+      // Enough notes of 500 characters to make the answer large.
+      const note = '备'.repeat(500);
+      const titles = Array.from({ length: 140 }, (_, i) => texts[i % texts.length]!);
+      for (const title of titles) {
+        await as(alice)(Docs.createAccount, { data: { ...entry(book, title), desc: note } });
+      }
       const raw = await fetch(`${server.url}/graphql`, {
         method: 'POST',
         headers: { 'Content-type': 'application/json', Authorization: `Bearer ${alice.token}` },
         body: JSON.stringify({ query: Docs.accounts, variables: { bookId: book } }),
       }).then((r) => r.text());
+      assert.ok(raw.length > 64 * 1024);
       assert.match(raw, /^[\x20-\x7e]*$/);
-      const { data } = JSON.parse(raw) as { data: { accounts: { title: string }[] } };
+      const { data } = JSON.parse(raw) as { data: { accounts: { title: string; desc: string }[] } };
       assert.deepEqual(
         data.accounts.map((a) => a.title),
-        texts,
+        titles,
       );
+      assert.ok(data.accounts.every((a) => a.desc === note));
     });
 
     it('refuses titles, texts and passwords outside the limits', async () => {

@@ -20,3 +20,14 @@ export function asciiJson(json: string): string {
   }
   return out + json.slice(from);
 }
+
+// Below this length the gain would not pay for the escaping.
+const ASCII_FROM_LENGTH = 64 * 1024;
+
+/**
+ * A large JSON answer (a book's accounts, mostly) as `asciiJson` writes it, a small one as
+ * it is; either way any JSON reader gets the same values.
+ */
+export function asciiIfLarge(json: string): string {
+  return json.length >= ASCII_FROM_LENGTH ? asciiJson(json) : json;
+}
