@@ -62,6 +62,19 @@ async function measure(browser, fixture, size) {
   return Object.fromEntries(keys.map((key) => [key, pick(key)]));
 }
 
+const FIRST_ROWS_GOAL_MS = 150;
+
+function firstRowsRow(what, bigMs, smallMs) {
+  return {
+    what,
+    measured: fmt(bigMs),
+    compared: `${fmt(smallMs)} (20 entries)`,
+    ratio: `${fmt(bigMs / smallMs, 2)}x`,
+    goal: `≤ ${FIRST_ROWS_GOAL_MS} ms`,
+    ok: bigMs <= FIRST_ROWS_GOAL_MS,
+  };
+}
+
 /** The vault at 390×844 with 4x CPU slow-down, 10,000 entries against 20. */
 export async function vaultBench(fixture, notes) {
   const browser = await launchChromium();
@@ -72,22 +85,16 @@ export async function vaultBench(fixture, notes) {
       `vault: scrolled ${STEP_PX} px a frame (${fmt(big.frames)} frames for 10,000 entries, ${fmt(small.frames)} up and down for 20); a frame is late when its interval exceeds ${fmt(LATE_MS)} ms; the \`Accounts\` answer itself took ${fmt(big.answerMs)} ms (10,000) and ${fmt(small.answerMs)} ms (20).`,
     );
     return [
-      {
-        what: 'vault: `Accounts` answer → first rows drawn at start-up (ms), 10,000 entries',
-        measured: fmt(big.ms),
-        compared: `${fmt(small.ms)} (20 entries)`,
-        ratio: `${fmt(big.ms / small.ms, 2)}x`,
-        goal: '≤ 150 ms',
-        ok: big.ms <= 150,
-      },
-      {
-        what: 'vault: the same on coming back to the vault tab (ms), 10,000 entries',
-        measured: fmt(big.againMs),
-        compared: `${fmt(small.againMs)} (20 entries)`,
-        ratio: `${fmt(big.againMs / small.againMs, 2)}x`,
-        goal: '≤ 150 ms',
-        ok: big.againMs <= 150,
-      },
+      firstRowsRow(
+        'vault: `Accounts` answer → first rows drawn at start-up (ms), 10,000 entries',
+        big.ms,
+        small.ms,
+      ),
+      firstRowsRow(
+        'vault: the same on coming back to the vault tab (ms), 10,000 entries',
+        big.againMs,
+        small.againMs,
+      ),
       {
         what: 'vault: frames on time while scrolling the whole list, 10,000 entries',
         measured: `${fmt(big.onTime * 100)}%`,

@@ -26,12 +26,16 @@ export function useRowWindow(
 ): { range: RowRange; slots: ReadonlyMap<number, number> } {
   const [view, setView] = useState(initialView);
   const range = rowRange(view, count, rowHeight, overscan);
-  const committed = useRef<ReadonlyMap<number, number>>(new Map());
-  const slots = assignSlots(committed.current, range);
-  const latest = useRef({ range, count });
+  // What the last committed render built: the scroll handler compares with it, and the next
+  // render hands its slots on.
+  const latest = useRef<{ range: RowRange; count: number; slots: ReadonlyMap<number, number> }>({
+    range: { first: 0, end: 0 },
+    count: 0,
+    slots: new Map(),
+  });
+  const slots = assignSlots(latest.current.slots, range);
   useLayoutEffect(() => {
-    committed.current = slots;
-    latest.current = { range, count };
+    latest.current = { range, count, slots };
   });
   useLayoutEffect(() => {
     const list = listRef.current;
