@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { presetStorage, signedInPrefs } from '../lib/app_session.mjs';
 import { launchChromium, phonePage } from '../lib/browser.mjs';
 import { fmt, median, repeat } from '../lib/stats.mjs';
@@ -62,6 +63,35 @@ async function measure(browser, fixture, size) {
   return Object.fromEntries(keys.map((key) => [key, pick(key)]));
 }
 
+const BARE_PAGE = 'bench_bare_list.html';
+const BARE_RUNS = 5;
+
+// The bare page beside the app in the server's static folder: same origin, same policy.
+function installBarePage(fixture) {
+  const dir = join(fixture.root, 'static');
+  copyFileSync(new URL('./bare_list.js', import.meta.url), join(dir, 'bench_bare_list.js'));
+  writeFileSync(
+    join(dir, BARE_PAGE),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+      '<style>.row{height:72px;border-top:1px solid #ddd}</style></head>' +
+      '<body><div id="list"></div><script src="/bench_bare_list.js"></script></body></html>\n',
+  );
+}
+
+async function barePageMs(browser, fixture, size) {
+  const { token, bookId } = fixture.users[size];
+  const once = async () => {
+    const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
+    try {
+      await page.goto(`${fixture.url}/${BARE_PAGE}#${encodeURIComponent(`${token}\n${bookId}`)}`);
+      return await page.evaluate(() => window.benchBare);
+    } finally {
+      await close();
+    }
+  };
+  return median(await repeat(BARE_RUNS, once));
+}
+
 const FIRST_ROWS_GOAL_MS = 150;
 
 function firstRowsRow(what, bigMs, smallMs) {
@@ -81,6 +111,11 @@ export async function vaultBench(fixture, notes) {
   try {
     const small = await measure(browser, fixture, 20);
     const big = await measure(browser, fixture, 10000);
+    installBarePage(fixture);
+    const bare = {
+      small: await barePageMs(browser, fixture, 20),
+      big: await barePageMs(browser, fixture, 10000),
+    };
     notes.push(
       `vault: scrolled ${STEP_PX} px a frame (${fmt(big.frames)} frames for 10,000 entries, ${fmt(small.frames)} up and down for 20); a frame is late when its interval exceeds ${fmt(LATE_MS)} ms; the \`Accounts\` answer itself took ${fmt(big.answerMs)} ms (10,000) and ${fmt(small.answerMs)} ms (20).`,
     );
@@ -95,6 +130,14 @@ export async function vaultBench(fixture, notes) {
         big.againMs,
         small.againMs,
       ),
+      {
+        what: 'vault: a bare page, the same answer read and 12 plain rows drawn (ms), 10,000 entries',
+        measured: fmt(bare.big),
+        compared: `${fmt(bare.small)} (20 entries)`,
+        ratio: `${fmt(bare.big / bare.small, 2)}x`,
+        goal: '- (what the browser alone takes)',
+        ok: undefined,
+      },
       {
         what: 'vault: frames on time while scrolling the whole list, 10,000 entries',
         measured: `${fmt(big.onTime * 100)}%`,
