@@ -10,8 +10,8 @@ const WARM_SECONDS = 3;
 const CONNECTIONS = 50;
 const bareScript = new URL('./bare_jit_server.mjs', import.meta.url).pathname;
 
-// Both servers must give the app the same answer, or the comparison means nothing: the same
-// values, however each writes them.
+// Both servers must give the app the same answer, or the comparison means nothing. The
+// same values, that is: the product writes non-ASCII characters as escapes, the bare one not.
 async function checkSameAnswers(product, bare, requests) {
   for (const [name, request] of Object.entries(requests)) {
     const [a, b] = [await send(product.url, request), await send(bare.url, request)];

@@ -114,7 +114,7 @@ for (const dialect of await dialects()) {
       assert.equal((await call(Docs.accounts, { bookId: book })).data.accounts.length, 3);
     });
 
-    it('answers a large list that reads back to the very texts stored', async () => {
+    it('answers a large list in ASCII-only JSON that reads back to the very texts stored', async () => {
       const book = await createBook(alice, '转义');
       const texts = ['网银 “招商” 账号', 'emoji 🔐 pair', 'é\u2028\\"quote"', '\t\n'];
       // Enough notes of 500 characters to make the answer large.
@@ -129,6 +129,7 @@ for (const dialect of await dialects()) {
         body: JSON.stringify({ query: Docs.accounts, variables: { bookId: book } }),
       }).then((r) => r.text());
       assert.ok(raw.length > 64 * 1024);
+      assert.match(raw, /^[\x20-\x7e]*$/);
       const { data } = JSON.parse(raw) as { data: { accounts: { title: string; desc: string }[] } };
       assert.deepEqual(
         data.accounts.map((a) => a.title),

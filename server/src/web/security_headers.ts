@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { asciiIfLarge } from './ascii_json.js';
 
 /** The policy of the sandboxed page that renders server-provided documents. */
 export const FRAME_POLICY =
@@ -39,7 +40,11 @@ function has(reply: FastifyReply, name: string): boolean {
   return reply.hasHeader(name) || reply.raw.hasHeader(name);
 }
 
-/** Adds the usual security headers to every answer; routes may set a stricter policy first. */
+/**
+ * Adds the usual security headers to every answer; routes may set a stricter policy first.
+ * The same hook writes large GraphQL answers as ASCII (`asciiIfLarge`): one hook per answer
+ * costs less than two on the small reads the app makes most.
+ */
 export function securityHeaders(app: FastifyInstance, policy: () => string): void {
   // A callback hook, not an async one: it runs on every answer, and a promise per hook shows.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -64,7 +69,11 @@ export function securityHeaders(app: FastifyInstance, policy: () => string): voi
       );
     }
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
-    if (request.url.startsWith('/graphql')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/graphql')) {
+      reply.header('Cache-Control', 'no-store');
+      done(null, typeof payload === 'string' ? asciiIfLarge(payload) : payload);
+      return;
+    }
     done(null, payload);
   });
 }
