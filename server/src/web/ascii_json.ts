@@ -4,10 +4,10 @@ const NON_ASCII_RUN = /[\u0080-\uffff]+/g;
 /**
  * The same JSON text with every character outside ASCII written as a `\uXXXX` escape (one per
  * UTF-16 unit, so a pair stays a pair), as the bytes to send; ASCII-only text comes back as
- * it is. Any JSON reader gets the same values back; what changes is the cost of reading it:
- * a web view turns an ASCII body into a string several times faster than a UTF-8 one full of
- * Chinese, and a large list of accounts is mostly that. Such characters occur only inside
- * strings, where an escape means the character itself.
+ * it is. Any JSON reader gets the same values back; what changes is the cost of reading it: a
+ * freshly opened web view decodes and parses a large ASCII body about a quarter faster than a
+ * UTF-8 one full of Chinese, and a large list of accounts is mostly that. Such characters occur
+ * only inside strings, where an escape means the character itself.
  */
 export function asciiJson(json: string): string | Buffer {
   const runs: number[] = [];
