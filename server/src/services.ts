@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { AttemptLimiter } from './auth/attempt_limiter.js';
 import { SignInThrottle } from './auth/sign_in_throttle.js';
 import { TokenStore } from './auth/token_store.js';
 import { UserService } from './auth/user_service.js';
@@ -52,7 +53,8 @@ export function buildServices(
   log: FastifyBaseLogger,
 ): Services {
   const tokens = new TokenStore(db, clock, reads);
-  const throttle = new SignInThrottle(db, clock, {
+  const attempts = new AttemptLimiter(db, clock);
+  const throttle = new SignInThrottle(attempts, {
     perMobile: settings.loginFailureLimit,
     perAddress: settings.loginIpFailureLimit,
     windowMs: settings.loginFailureWindowSeconds * 1000,
@@ -66,8 +68,10 @@ export function buildServices(
       hourlyPerMobile: settings.smsHourlyLimit,
       hourlyPerAddress: settings.smsIpHourlyLimit,
       maxTries: settings.smsMaxTries,
+      failuresPerAddress: settings.smsIpFailureLimit,
     },
     smsSender(settings, log),
+    attempts,
     log,
   );
   // Creation order of books and entries must hold even within one millisecond.

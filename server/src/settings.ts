@@ -28,9 +28,13 @@ export interface Settings {
   smsHourlyLimit: number;
   smsIpHourlyLimit: number;
   smsMaxTries: number;
+  /** Failed code checks per client address per hour. */
+  smsIpFailureLimit: number;
   loginFailureLimit: number;
   loginIpFailureLimit: number;
   loginFailureWindowSeconds: number;
+  /** Pictures one user may hold in the built-in object store at once. */
+  ossUserObjectLimit: number;
 }
 
 /** Defaults that hold when neither the environment nor the caller says otherwise. */
@@ -56,9 +60,11 @@ export function defaultSettings(): Settings {
     smsHourlyLimit: 10,
     smsIpHourlyLimit: 30,
     smsMaxTries: 5,
+    smsIpFailureLimit: 50,
     loginFailureLimit: 10,
     loginIpFailureLimit: 50,
     loginFailureWindowSeconds: 900,
+    ossUserObjectLimit: 5,
   };
 }
 
@@ -115,9 +121,11 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
     smsHourlyLimit: positiveInt(env, 'SMS_HOURLY_LIMIT'),
     smsIpHourlyLimit: positiveInt(env, 'SMS_IP_HOURLY_LIMIT'),
     smsMaxTries: positiveInt(env, 'SMS_MAX_TRIES'),
+    smsIpFailureLimit: positiveInt(env, 'SMS_IP_FAILURE_LIMIT'),
     loginFailureLimit: positiveInt(env, 'LOGIN_FAILURE_LIMIT'),
     loginIpFailureLimit: positiveInt(env, 'LOGIN_IP_FAILURE_LIMIT'),
     loginFailureWindowSeconds: positiveInt(env, 'LOGIN_FAILURE_WINDOW_SECONDS'),
+    ossUserObjectLimit: positiveInt(env, 'OSS_USER_OBJECT_LIMIT'),
   });
 }
 

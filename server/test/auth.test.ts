@@ -77,22 +77,14 @@ for (const dialect of await dialects()) {
       }
     });
 
-    it('refuses registering a known mobile and resetting an unknown one', async () => {
+    it('refuses a code for registering a known mobile or resetting an unknown one', async () => {
       const user = await signUp(server);
+      server.advance(MINUTE);
       assert.deepEqual(refusal(await sendCode(user.mobile)), { message: '该手机号已注册', code: 409 });
-      assert.deepEqual(refusal(await register(user.mobile, '123456')), {
-        message: '该手机号已注册',
-        code: 409,
-      });
-      const stranger = nextMobile();
-      assert.deepEqual(refusal(await sendCode(stranger, 'user_reset')), {
+      assert.deepEqual(refusal(await sendCode(nextMobile(), 'user_reset')), {
         message: '该手机号未注册',
         code: 404,
       });
-      const reset = await server.gql(Docs.resetPwd, {
-        data: { mobile: stranger, code: '123456', newpassword: 'secret456' },
-      });
-      assert.deepEqual(refusal(reset), { message: '该手机号未注册', code: 404 });
     });
 
     it('spends a code once, and a code of the other type does not count', async () => {

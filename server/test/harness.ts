@@ -70,6 +70,7 @@ export async function startTestServer(dialect: Dialect, options: ServerOptions =
     smsIpHourlyLimit: 10_000,
     smsHourlyLimit: 1_000,
     loginIpFailureLimit: 10_000,
+    smsIpFailureLimit: 10_000,
     ...options,
     clock: () => now,
   });

@@ -12,6 +12,7 @@ const LOAD_LIMITS = {
   SMS_HOURLY_LIMIT: '1000',
   SMS_IP_HOURLY_LIMIT: '1000000',
   LOGIN_IP_FAILURE_LIMIT: '1000000',
+  SMS_IP_FAILURE_LIMIT: '1000000',
 };
 
 /** A server running as its own process, as in production. */

@@ -13,15 +13,13 @@ export const authResolvers: ResolverMap = {
     },
     async createSms(_, { data }, ctx) {
       if (!SMS_TYPES.has(data.type)) throw invalid('验证码类型不正确');
-      await ctx.services.users.checkCodeRequest(data.mobile, data.type);
-      const requestId = await ctx.services.sms.issue(data.mobile, data.type, clientIp(ctx));
-      return { RequestId: requestId };
+      return { RequestId: await ctx.services.users.requestCode(data.mobile, data.type, clientIp(ctx)) };
     },
     createUser(_, { data }, ctx) {
-      return ctx.services.users.register(data.mobile, data.code, data.password);
+      return ctx.services.users.register(data.mobile, data.code, data.password, clientIp(ctx));
     },
     resetPwd(_, { data }, ctx) {
-      return ctx.services.users.resetPwd(data.mobile, data.code, data.newpassword);
+      return ctx.services.users.resetPwd(data.mobile, data.code, data.newpassword, clientIp(ctx));
     },
     async changePwd(_, { data }, ctx) {
       const { user, token } = await requireSession(ctx);

@@ -1,8 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Clock } from '../clock.js';
-import { newId } from '../db/ids.js';
-import type { Database } from '../db/tables.js';
-import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import type { AttemptLimit, AttemptLimiter, Reservation } from './attempt_limiter.js';
 
 /** Limits of the failed-sign-in throttle. */
 export interface ThrottleLimits {
@@ -11,49 +7,45 @@ export interface ThrottleLimits {
   windowMs: number;
 }
 
-/** Counts failed password checks per mobile and per client address over a sliding window. */
+const REFUSAL = '登录失败次数过多，请稍后再试';
+
+/** Limits password checks per mobile and per client address over a sliding window. */
 export class SignInThrottle {
   constructor(
-    private readonly db: Kysely<Database>,
-    private readonly clock: Clock,
+    private readonly attempts: AttemptLimiter,
     private readonly limits: ThrottleLimits,
   ) {}
 
-  /** Refuses when the mobile or the address has failed too often lately. */
-  async check(mobile: string, clientIp: string): Promise<void> {
-    const since = this.clock() - this.limits.windowMs;
-    const count = async (column: 'mobile' | 'client_ip', value: string) => {
-      const row = await this.db
-        .selectFrom('sign_in_failures')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where(column, '=', value)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    };
-    if (
-      (await count('mobile', mobile)) >= this.limits.perMobile ||
-      (await count('client_ip', clientIp)) >= this.limits.perAddress
-    ) {
-      throw new BzOpError('登录失败次数过多，请稍后再试', ErrorCode.tooMany);
-    }
+  private mobileLimit(mobile: string): AttemptLimit {
+    const { perMobile: max, windowMs } = this.limits;
+    return { scope: 'login_mobile', key: mobile, max, windowMs, refusal: REFUSAL };
   }
 
-  /** Records one failure and forgets those that have left the window. */
-  async recordFailure(mobile: string, clientIp: string): Promise<void> {
-    const now = this.clock();
-    await this.db
-      .insertInto('sign_in_failures')
-      .values({ id: newId(), mobile, client_ip: clientIp, created_at: now })
-      .execute();
-    await this.db
-      .deleteFrom('sign_in_failures')
-      .where('created_at', '<=', now - this.limits.windowMs)
-      .execute();
+  /**
+   * Counts a password check as a failure before it runs, or refuses when the mobile or the
+   * address has failed too often lately. A check that then succeeds hands it back.
+   */
+  reserve(mobile: string, clientIp: string): Promise<Reservation> {
+    const { perAddress: max, windowMs } = this.limits;
+    return this.attempts.reserve([
+      this.mobileLimit(mobile),
+      { scope: 'login_ip', key: clientIp, max, windowMs, refusal: REFUSAL },
+    ]);
   }
 
-  /** A successful sign-in clears the mobile's record. */
-  async reset(mobile: string): Promise<void> {
-    await this.db.deleteFrom('sign_in_failures').where('mobile', '=', mobile).execute();
+  /** The password was right: its check no longer counts. */
+  passed(reservation: Reservation): Promise<void> {
+    return this.attempts.release(reservation);
+  }
+
+  /** A successful sign-in also clears the mobile's record. */
+  async signedIn(reservation: Reservation, mobile: string): Promise<void> {
+    await this.attempts.release(reservation);
+    await this.attempts.clear(this.mobileLimit(mobile));
+  }
+
+  /** Forgets the mobile's failures, for a number that is no longer anyone's. */
+  forget(mobile: string): Promise<void> {
+    return this.attempts.clear(this.mobileLimit(mobile));
   }
 }

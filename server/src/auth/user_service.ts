@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/database.js';
 import { newId } from '../db/ids.js';
 import type { Database, UserTable } from '../db/tables.js';
 import { BzOpError, ErrorCode } from '../graphql/errors.js';
-import type { SmsCodeService } from '../sms/sms_code_service.js';
+import type { SmsCodeService, SmsType } from '../sms/sms_code_service.js';
 import { checkCode, checkMobile, checkPassword } from './input_rules.js';
 import { hashPassword, verifyPassword } from './password_hash.js';
 import type { SignInThrottle } from './sign_in_throttle.js';
@@ -34,21 +34,31 @@ export class UserService {
     return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   }
 
-  /** Refuses a code request that cannot lead anywhere: registering a known mobile, resetting an unknown one. */
-  async checkCodeRequest(mobile: string, type: 'user_reg' | 'user_reset'): Promise<void> {
+  /**
+   * Sends a code, unless the request cannot lead anywhere: registering a known mobile,
+   * resetting an unknown one. That is said only after the code throttles have counted the
+   * request, so numbers cannot be probed faster than codes can be asked for.
+   */
+  async requestCode(mobile: string, type: SmsType, clientIp: string): Promise<string> {
     checkMobile(mobile);
-    const user = await this.findByMobile(mobile);
-    if (type === 'user_reg' && user) throw new BzOpError(REGISTERED, ErrorCode.conflict);
-    if (type === 'user_reset' && !user) throw new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
+    return this.sms.issue(mobile, type, clientIp, async (trx) => {
+      const user = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+      if (type === 'user_reg' && user) return new BzOpError(REGISTERED, ErrorCode.conflict);
+      if (type === 'user_reset' && !user) return new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
+      return undefined;
+    });
   }
 
-  /** Creates a user once the code proves the mobile is theirs. */
-  async register(mobile: string, code: string, password: string): Promise<UserTable> {
+  /**
+   * Creates a user once the code proves the mobile is theirs. The code is checked first, so
+   * without it the answer says nothing about whether the number is registered.
+   */
+  async register(mobile: string, code: string, password: string, clientIp: string): Promise<UserTable> {
     checkMobile(mobile);
     checkCode(code);
     checkPassword(password);
+    await this.sms.consume(mobile, 'user_reg', code, clientIp);
     if (await this.findByMobile(mobile)) throw new BzOpError(REGISTERED, ErrorCode.conflict);
-    await this.sms.consume(mobile, 'user_reg', code);
     const user: UserTable = {
       id: newId(),
       mobile,
@@ -66,28 +76,33 @@ export class UserService {
     return user;
   }
 
-  /** Checks mobile and password and answers a fresh token; every failure reads the same. */
+  /**
+   * Checks mobile and password and answers a fresh token; every failure reads the same. The
+   * check is counted before the hash runs, so guesses sent at once cannot outrun the throttle.
+   */
   async login(mobile: string, password: string, clientIp: string): Promise<string> {
     checkMobile(mobile);
     checkPassword(password);
-    await this.throttle.check(mobile, clientIp);
+    const reservation = await this.throttle.reserve(mobile, clientIp);
     const user = await this.findByMobile(mobile);
     if (!(await verifyPassword(user?.password_hash ?? null, password)) || !user) {
-      await this.throttle.recordFailure(mobile, clientIp);
       throw new BzOpError(SIGN_IN_FAILED, ErrorCode.signInFailed);
     }
-    await this.throttle.reset(mobile);
+    await this.throttle.signedIn(reservation, mobile);
     return this.tokens.issue(user.id);
   }
 
-  /** Sets a new password once the code proves the mobile; every session of the user ends. */
-  async resetPwd(mobile: string, code: string, newPassword: string): Promise<UserTable> {
+  /**
+   * Sets a new password once the code proves the mobile; every session of the user ends. As
+   * at registration, the code is checked before the number is looked up.
+   */
+  async resetPwd(mobile: string, code: string, newPassword: string, clientIp: string): Promise<UserTable> {
     checkMobile(mobile);
     checkCode(code);
     checkPassword(newPassword);
+    await this.sms.consume(mobile, 'user_reset', code, clientIp);
     const user = await this.findByMobile(mobile);
     if (!user) throw new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
-    await this.sms.consume(mobile, 'user_reset', code);
     await this.setPassword(user.id, newPassword);
     await this.tokens.revokeAll(user.id);
     return user;
@@ -103,11 +118,11 @@ export class UserService {
   ) {
     checkPassword(oldPassword);
     checkPassword(newPassword);
-    await this.throttle.check(user.mobile, clientIp);
+    const reservation = await this.throttle.reserve(user.mobile, clientIp);
     if (!(await verifyPassword(user.password_hash, oldPassword))) {
-      await this.throttle.recordFailure(user.mobile, clientIp);
       throw new BzOpError('旧密码错误', ErrorCode.signInFailed);
     }
+    await this.throttle.passed(reservation);
     await this.setPassword(user.id, newPassword);
     await this.tokens.revokeOthers(user.id, token);
     return user;
@@ -136,8 +151,8 @@ export class UserService {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('accounts').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('users').where('id', '=', user.id).execute();
-      await trx.deleteFrom('sign_in_failures').where('mobile', '=', user.mobile).execute();
     });
+    await this.throttle.forget(user.mobile);
     await this.sms.forget(user.mobile);
   }
 }

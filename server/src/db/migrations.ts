@@ -98,7 +98,72 @@ const initial: Migration = {
   },
 };
 
+// Throttles reserve each attempt under a row lock before the costly check; one attempts table
+// serves every limit, and the failures of the first schema move into it. Upload grants are spent
+// once, and every stored picture is counted against its owner.
+const guardedAttempts: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('key_locks')
+      .addColumn('slot', 'integer', (c) => c.primaryKey())
+      .addColumn('held_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('attempts')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('attempts_key')
+      .on('attempts')
+      .columns(['scope', 'key', 'created_at'])
+      .execute();
+    await db.schema.createIndex('attempts_age').on('attempts').columns(['scope', 'created_at']).execute();
+    for (const [scope, column] of [
+      ['login_mobile', 'mobile'],
+      ['login_ip', 'client_ip'],
+    ] as const) {
+      await db
+        .insertInto('attempts')
+        .columns(['id', 'scope', 'key', 'created_at'])
+        .expression(
+          db
+            .selectFrom('sign_in_failures')
+            .select((eb) => [
+              eb(eb.ref('id'), '||', `_${scope}`).as('id'),
+              eb.val(scope).as('scope'),
+              eb.ref(column).as('key'),
+              'created_at',
+            ]),
+        )
+        .execute();
+    }
+    await db.schema.dropTable('sign_in_failures').execute();
+    await db.schema
+      .createTable('used_grants')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('used_grants_expiry').on('used_grants').column('expires_at').execute();
+    await db.schema
+      .createTable('stored_objects')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('bytes', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('stored_objects_user')
+      .on('stored_objects')
+      .columns(['user_id', 'created_at'])
+      .execute();
+  },
+};
+
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_guarded_attempts': guardedAttempts,
 };

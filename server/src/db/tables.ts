@@ -27,10 +27,31 @@ export interface SmsCodeTable {
   closed_at: number | null;
 }
 
-export interface SignInFailureTable {
+/** One attempt counted against a throttle: a scope ("login_mobile", ...) and the key it limits. */
+export interface AttemptTable {
   id: string;
-  mobile: string;
-  client_ip: string;
+  scope: string;
+  key: string;
+  created_at: number;
+}
+
+/** One of a fixed set of rows that transactions lock to serialise work on a key. */
+export interface KeyLockTable {
+  slot: number;
+  held_at: number;
+}
+
+/** An upload grant that has served its one upload. */
+export interface UsedGrantTable {
+  id: string;
+  expires_at: number;
+}
+
+/** A picture in the built-in object store, counted against its owner. */
+export interface StoredObjectTable {
+  key: string;
+  user_id: string;
+  bytes: number;
   created_at: number;
 }
 
@@ -69,7 +90,10 @@ export interface Database {
   users: UserTable;
   tokens: TokenTable;
   sms_codes: SmsCodeTable;
-  sign_in_failures: SignInFailureTable;
+  attempts: AttemptTable;
+  key_locks: KeyLockTable;
+  used_grants: UsedGrantTable;
+  stored_objects: StoredObjectTable;
   books: BookTable;
   accounts: AccountTable;
   master_pwds: MasterPwdTable;

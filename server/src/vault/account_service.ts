@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
+import { isForeignKeyViolation } from '../db/database.js';
 import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
 import { andThen, type MaybePromise } from '../db/maybe_promise.js';
@@ -19,6 +20,7 @@ export interface AccountFields {
 }
 
 const NOT_FOUND = '账号不存在';
+const NOT_FOUND_BOOK = '密码本不存在';
 
 function checkFields(f: AccountFields): void {
   checkTitle(f.title);
@@ -68,7 +70,13 @@ export class AccountService {
       ...columns(fields),
       created_at: this.clock(),
     };
-    await this.db.insertInto('accounts').values(row).execute();
+    try {
+      await this.db.insertInto('accounts').values(row).execute();
+    } catch (error) {
+      // The book was removed between the check above and the insert.
+      if (isForeignKeyViolation(error)) throw new BzOpError(NOT_FOUND_BOOK, ErrorCode.notFound);
+      throw error;
+    }
     return row;
   }
 

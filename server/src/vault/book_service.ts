@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
+import { isForeignKeyViolation } from '../db/database.js';
 import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
 import type { MaybePromise } from '../db/maybe_promise.js';
 import type { BookTable, Database } from '../db/tables.js';
-import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import { BzOpError, ErrorCode, UnauthenticatedError } from '../graphql/errors.js';
 import { checkText, checkTitle, Limits } from './vault_rules.js';
 
 const NOT_FOUND = '密码本不存在';
@@ -45,7 +46,13 @@ export class BookService {
       description: desc ?? null,
       created_at: this.clock(),
     };
-    await this.db.insertInto('books').values(book).execute();
+    try {
+      await this.db.insertInto('books').values(book).execute();
+    } catch (error) {
+      // The user was removed while this request was under way: its session is gone.
+      if (isForeignKeyViolation(error)) throw new UnauthenticatedError();
+      throw error;
+    }
     return book;
   }
 
