@@ -86,7 +86,7 @@ async function registerRoutes(app: FastifyInstance, services: Services): Promise
     context: (request) => ({ services, request }) satisfies RequestContext,
     errorFormatter: errorFormatter as never,
   } as MercuriusOptions);
-  await uploadRoute(app, { keys: services.ossKeys, store: services.objects, clock: services.clock });
+  await uploadRoute(app, { keys: services.ossKeys, pictures: services.pictures, clock: services.clock });
   await filesRoute(app, services.objects);
   await staticApp(app, settings.staticDir);
 }

@@ -12,6 +12,7 @@ import type { Database } from './db/tables.js';
 import { MasterPwdService } from './master_pwd/master_pwd_service.js';
 import { ObjectStore } from './oss/object_store.js';
 import type { OssKeys } from './oss/oss_keys.js';
+import { PictureService } from './oss/picture_service.js';
 import { PublicUrls } from './public_urls.js';
 import type { Settings } from './settings.js';
 import { SmsCodeService } from './sms/sms_code_service.js';
@@ -33,6 +34,7 @@ export interface Services {
   masterPwds: MasterPwdService;
   confs: ConfService;
   objects: ObjectStore;
+  pictures: PictureService;
   ossKeys: OssKeys;
 }
 
@@ -74,6 +76,7 @@ export function buildServices(
     attempts,
     log,
   );
+  const objects = new ObjectStore(join(settings.dataDir, 'objects'));
   // Creation order of books and entries must hold even within one millisecond.
   const books = new BookService(db, monotonic(clock), reads);
   return {
@@ -88,7 +91,8 @@ export function buildServices(
     accounts: new AccountService(db, monotonic(clock), books, reads),
     masterPwds: new MasterPwdService(db, clock, reads),
     confs: new ConfService(settings.documentsDir),
-    objects: new ObjectStore(join(settings.dataDir, 'objects')),
+    objects,
+    pictures: new PictureService(db, objects, clock, settings.ossUserObjectLimit),
     ossKeys,
   };
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupClient } from '../test_support/client_setup';
 import { FakeAccountServer } from '../test_support/fake_account_server';
+import { BzOpException } from './bz_op_exception';
 import { objectKey, uploadToOss } from './oss_util';
 
 interface Upload {
@@ -12,6 +13,7 @@ interface Upload {
 
 const uploads: Upload[] = [];
 let status = 200;
+let answer = 'ok';
 const oss = createServer(async (req, res) => {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -19,7 +21,7 @@ const oss = createServer(async (req, res) => {
     headers: { 'content-type': String(req.headers['content-type']) },
   }).formData();
   uploads.push({ headers: req.headers, parts: [...form.entries()] });
-  res.writeHead(status).end('ok');
+  res.writeHead(status).end(answer);
 });
 await new Promise<void>((resolve) => oss.listen(0, '127.0.0.1', resolve));
 const server = await FakeAccountServer.start();
@@ -35,6 +37,7 @@ describe('uploadToOss', () => {
   beforeEach(async () => {
     uploads.length = 0;
     status = 200;
+    answer = 'ok';
     const { token } = server.addUser();
     await setupClient(server.url, { access_token: token });
   });
@@ -82,5 +85,33 @@ describe('uploadToOss', () => {
     const upload = uploadToOss(file, { data: { type: 'user_avatar' } });
     if (ok) await expect(upload).resolves.toContain('_a.jpg');
     else await expect(upload).rejects.toThrow(String(code));
+  });
+
+  it.each([
+    [
+      "the store's own reason",
+      '{"error":"TooManyObjects","message":"图片上传过于频繁，请稍后再试"}',
+      '图片上传过于频繁，请稍后再试',
+    ],
+    ['an XML refusal', '<Error><Code>AccessDenied</Code></Error>', '上传失败（HTTP 429）'],
+    ['a JSON answer without a reason', '{"error":"TooManyObjects"}', '上传失败（HTTP 429）'],
+    ['an overlong reason', JSON.stringify({ message: '长'.repeat(65) }), '上传失败（HTTP 429）'],
+  ])('a refusal with %s shows its message', async (_, body, message) => {
+    status = 429;
+    answer = body;
+    const failure = await uploadToOss(file, { data: { type: 'user_avatar' } }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BzOpException);
+    expect([String(failure), (failure as BzOpException).code]).toEqual([message, 500]);
+  });
+
+  it('fails with a plain message when the store cannot be reached', async () => {
+    const ossHost = server.ossHost;
+    server.ossHost = 'http://127.0.0.1:9/';
+    try {
+      const failure = await uploadToOss(file, { data: { type: 'user_avatar' } }).catch((e: unknown) => e);
+      expect(String(failure)).toBe('上传失败，请检查网络后重试');
+    } finally {
+      server.ossHost = ossHost;
+    }
   });
 });

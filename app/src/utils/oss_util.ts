@@ -1,3 +1,4 @@
+import { BzOpException } from './bz_op_exception';
 import { Gql, type GqlVariables } from './gql_util';
 import { readMap, readString } from './json_read';
 import { Log } from './log_util';
@@ -45,20 +46,40 @@ export function uploadForm(grant: UploadGrant, key: string, file: PickedFile): F
   return form;
 }
 
-/** Uploads `file` under a fresh grant from the server; resolves with the object key. */
+/**
+ * The reason the built-in object store gives in its JSON answer ("图片上传过于频繁，请稍后再试"),
+ * or undefined for any other answer, such as an external store's XML.
+ */
+export function refusalMessage(body: string): string | undefined {
+  try {
+    const message: unknown = JSON.parse(body)?.message;
+    return typeof message === 'string' && message !== '' && message.length <= 64 ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Uploads `file` under a fresh grant from the server; resolves with the object key. A failed
+ * upload fails with a message fit to show (code 500, so that no store's answer can sign the
+ * user out): the store's own reason when it gives one, else the HTTP status.
+ */
 export async function uploadToOss(file: PickedFile, variables: GqlVariables): Promise<string> {
   const grant = await requestGrant(variables);
   const key = objectKey(grant.dir, file.name);
+  let response: Response;
+  let text: string;
   try {
     // A request of its own: the object store must never see the app's bearer token.
-    const response = await fetch(grant.host, { method: 'POST', body: uploadForm(grant, key, file) });
-    const text = await response.text();
-    Log.instance.debug({ upload: { status: response.status, body: text } });
-    if (response.status < 200 || response.status > 299)
-      throw new Error(`上传失败（HTTP ${response.status}）`);
-    return key;
+    response = await fetch(grant.host, { method: 'POST', body: uploadForm(grant, key, file) });
+    text = await response.text();
   } catch (error) {
     Log.instance.debug({ uploadFailed: error });
-    throw error;
+    throw new BzOpException('上传失败，请检查网络后重试', 500);
   }
+  Log.instance.debug({ upload: { status: response.status, body: text } });
+  if (response.status < 200 || response.status > 299) {
+    throw new BzOpException(refusalMessage(text) ?? `上传失败（HTTP ${response.status}）`, 500);
+  }
+  return key;
 }

@@ -1,9 +1,11 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
-import { isSafeKey, type ObjectStore } from './object_store.js';
+import { avatarOwner } from './avatars.js';
+import { isSafeKey } from './object_store.js';
 import type { OssKeys } from './oss_keys.js';
 import { MAX_OBJECT_BYTES, UploadRefusal, verifyPolicy } from './oss_policy.js';
+import type { PictureService } from './picture_service.js';
 import { pictureType } from './picture_type.js';
 
 const FIELDS = new Set([
@@ -55,14 +57,14 @@ function required(fields: Map<string, string>, name: string): string {
 /** Dependencies of the built-in object store's form upload. */
 export interface UploadDeps {
   keys: OssKeys;
-  store: ObjectStore;
+  pictures: PictureService;
   clock: Clock;
 }
 
 async function accept(request: FastifyRequest, deps: UploadDeps): Promise<number> {
   const { fields, file, tooLarge } = await readForm(request);
   const key = required(fields, 'key');
-  const limits = verifyPolicy(
+  const policy = verifyPolicy(
     deps.keys,
     {
       accessId: required(fields, 'OSSAccessKeyId'),
@@ -71,12 +73,21 @@ async function accept(request: FastifyRequest, deps: UploadDeps): Promise<number
     },
     deps.clock(),
   );
-  if (!isSafeKey(key) || !key.startsWith(limits.keyPrefix)) throw new UploadRefusal(403, 'AccessDenied');
+  // Only the built-in store's own grants come here: one user's folder, and an id to spend.
+  const userId = avatarOwner(policy.keyPrefix);
+  if (!userId || policy.grantId === undefined) throw new UploadRefusal(403, 'InvalidPolicyDocument');
+  if (!isSafeKey(key) || !key.startsWith(policy.keyPrefix)) throw new UploadRefusal(403, 'AccessDenied');
   if (!file) throw new UploadRefusal(400, 'InvalidArgument');
-  if (tooLarge || file.length > limits.maxBytes) throw new UploadRefusal(413, 'EntityTooLarge');
-  if (file.length < limits.minBytes) throw new UploadRefusal(400, 'EntityTooSmall');
+  if (tooLarge || file.length > policy.maxBytes) throw new UploadRefusal(413, 'EntityTooLarge');
+  if (file.length < policy.minBytes) throw new UploadRefusal(400, 'EntityTooSmall');
   if (!pictureType(file)) throw new UploadRefusal(415, 'InvalidPicture');
-  await deps.store.put(key, file);
+  await deps.pictures.accept({
+    grantId: policy.grantId,
+    grantExpiresAt: policy.expiresAt,
+    userId,
+    key,
+    bytes: file,
+  });
   const status = fields.get('success_action_status') ?? '204';
   return STATUSES.has(status) ? Number(status) : 204;
 }
@@ -100,20 +111,30 @@ export async function uploadRoute(app: FastifyInstance, deps: UploadDeps): Promi
   });
 }
 
+function refuse(reply: FastifyReply, refusal: UploadRefusal) {
+  return reply.code(refusal.status).send({ error: refusal.reason, message: refusal.text });
+}
+
 function formRoute(app: FastifyInstance, deps: UploadDeps): void {
   app.post('/oss', async (request, reply) => {
     try {
       const status = await accept(request, deps);
       return reply.code(status).send(status === 204 ? undefined : { ok: true });
     } catch (error) {
-      if (error instanceof UploadRefusal) {
-        return reply.code(error.status).send({ error: error.reason });
-      }
+      if (error instanceof UploadRefusal) return refuse(reply, error);
       const status = (error as { statusCode?: number }).statusCode;
       if (typeof status === 'number' && status >= 400 && status < 500) {
-        return reply.code(status === 413 ? 413 : 400).send({ error: 'InvalidArgument' });
+        return refuse(
+          reply,
+          new UploadRefusal(
+            status === 413 ? 413 : 400,
+            status === 413 ? 'EntityTooLarge' : 'InvalidArgument',
+          ),
+        );
       }
-      throw error;
+      // Whatever else went wrong stays in the log: the uploader learns nothing of the server.
+      request.log.error({ err: error }, 'upload failed');
+      return reply.code(500).send({ error: 'InternalError', message: '服务器繁忙，请稍后再试' });
     }
   });
 }

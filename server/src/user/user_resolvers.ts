@@ -1,24 +1,23 @@
+import { newId } from '../db/ids.js';
 import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { BookTable, UserTable } from '../db/tables.js';
 import { type RequestContext, requireSession } from '../graphql/context.js';
 import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
 import type { ResolverMap } from '../graphql/resolver_types.js';
+import { avatarDir } from '../oss/avatars.js';
 import { objectUrl } from '../oss/files_route.js';
 import { isSafeKey } from '../oss/object_store.js';
 import { makeGrant } from '../oss/oss_policy.js';
 
-/** The folder of object keys that belongs to a user's avatars. */
-export function avatarDir(userId: string): string {
-  return `avatar/${userId}/`;
-}
-
-async function checkAvatar(ctx: RequestContext, userId: string, key: string): Promise<void> {
+function checkAvatar(userId: string, key: string): void {
   const dir = avatarDir(userId);
   if (!key.startsWith(dir) || key.length === dir.length || !isSafeKey(key)) throw invalid('头像地址不正确');
-  // An external store cannot be asked from here; the built-in one must hold the object.
-  if (ctx.services.settings.ossHost === '' && !(await ctx.services.objects.exists(key))) {
-    throw invalid('头像不存在，请重新上传');
-  }
+}
+
+// An external store cannot be asked from here; the built-in one must hold the picture, and
+// drops the one it replaces.
+function builtInStore(ctx: RequestContext): boolean {
+  return ctx.services.settings.ossHost === '';
 }
 
 async function updateUser(
@@ -33,11 +32,12 @@ async function updateUser(
     values.cur_book_id = data.curBookId;
   }
   if (data.avatar !== undefined) {
-    if (data.avatar !== null) await checkAvatar(ctx, user.id, data.avatar);
-    values.avatar = data.avatar;
+    if (data.avatar !== null) checkAvatar(user.id, data.avatar);
+    if (builtInStore(ctx)) await ctx.services.pictures.setAvatar(user.id, data.avatar);
+    else values.avatar = data.avatar;
   }
   await ctx.services.users.update(user.id, values);
-  return { ...user, ...values };
+  return { ...user, ...values, ...(data.avatar === undefined ? {} : { avatar: data.avatar }) };
 }
 
 // `Me` asks for the books and the current book together: one query serves both. The list
@@ -63,7 +63,8 @@ export const userResolvers: ResolverMap = {
       const { user } = await requireSession(ctx);
       if (data.type !== 'user_avatar') throw new BzOpError('上传类型不正确', ErrorCode.invalidInput);
       const { ossKeys, urls, clock } = ctx.services;
-      return makeGrant(ossKeys, urls.ossHost, avatarDir(user.id), clock());
+      const grantId = builtInStore(ctx) ? newId() : undefined;
+      return makeGrant(ossKeys, urls.ossHost, avatarDir(user.id), clock(), grantId);
     },
     async removeUser(_, __, ctx) {
       const { user } = await requireSession(ctx);
