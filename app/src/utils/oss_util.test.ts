@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setupClient } from '../test_support/client_setup';
 import { FakeAccountServer } from '../test_support/fake_account_server';
+import { BzOpException } from './bz_op_exception';
 import { objectKey, uploadToOss } from './oss_util';
 
 interface Upload {
@@ -81,6 +82,17 @@ describe('uploadToOss', () => {
     status = code;
     const upload = uploadToOss(file, { data: { type: 'user_avatar' } });
     if (ok) await expect(upload).resolves.toContain('_a.jpg');
-    else await expect(upload).rejects.toThrow(String(code));
+    else await expect(upload).rejects.toEqual(new BzOpException('请求失败，请联系管理员', 500));
+  });
+
+  it('fails an unreachable store with the gateway message, not the HTTP client text', async () => {
+    server.ossHost = 'http://127.0.0.1:1/';
+    try {
+      await expect(uploadToOss(file, { data: { type: 'user_avatar' } })).rejects.toEqual(
+        new BzOpException('请求失败，请联系管理员', 500),
+      );
+    } finally {
+      server.ossHost = `http://127.0.0.1:${(oss.address() as AddressInfo).port}/`;
+    }
   });
 });

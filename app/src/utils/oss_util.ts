@@ -1,3 +1,4 @@
+import { requestFailed } from './gql_errors';
 import { Gql, type GqlVariables } from './gql_util';
 import { readMap, readString } from './json_read';
 import { Log } from './log_util';
@@ -45,20 +46,25 @@ export function uploadForm(grant: UploadGrant, key: string, file: PickedFile): F
   return form;
 }
 
-/** Uploads `file` under a fresh grant from the server; resolves with the object key. */
+/**
+ * Uploads `file` under a fresh grant from the server; resolves with the object key. A
+ * refusal by the store or a transport failure fails as the gateway's does, with
+ * "请求失败，请联系管理员": the store's and the HTTP client's own texts go to the log only.
+ */
 export async function uploadToOss(file: PickedFile, variables: GqlVariables): Promise<string> {
   const grant = await requestGrant(variables);
   const key = objectKey(grant.dir, file.name);
+  let response: Response;
+  let text: string;
   try {
     // A request of its own: the object store must never see the app's bearer token.
-    const response = await fetch(grant.host, { method: 'POST', body: uploadForm(grant, key, file) });
-    const text = await response.text();
-    Log.instance.debug({ upload: { status: response.status, body: text } });
-    if (response.status < 200 || response.status > 299)
-      throw new Error(`上传失败（HTTP ${response.status}）`);
-    return key;
+    response = await fetch(grant.host, { method: 'POST', body: uploadForm(grant, key, file) });
+    text = await response.text();
   } catch (error) {
     Log.instance.debug({ uploadFailed: error });
-    throw error;
+    throw requestFailed();
   }
+  Log.instance.debug({ upload: { status: response.status, body: text } });
+  if (response.status < 200 || response.status > 299) throw requestFailed();
+  return key;
 }
