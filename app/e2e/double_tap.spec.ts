@@ -127,6 +127,38 @@ const cases: TapCase[] = [
     },
   },
   {
+    name: '退出登录 opens one confirmation',
+    async arrange(page, api) {
+      const user = await registerAndLogin(api);
+      await openApp(page, { token: user.token });
+      await openFromCentre(page);
+      return {
+        target: button(page, '退出登录'),
+        async check() {
+          await expect(page.getByTestId('confirm_dialog')).toBeVisible();
+          await page.waitForTimeout(500);
+          await expect(page.locator('ion-modal')).toHaveCount(1);
+        },
+      };
+    },
+  },
+  {
+    name: '立刻注册 pushes one page',
+    async arrange(page) {
+      await openApp(page);
+      await openFromCentre(page);
+      return {
+        target: button(page, '立刻注册'),
+        async check() {
+          await expect(topPage(page).locator('ion-title')).toHaveText('注册');
+          await page.waitForTimeout(500);
+          // The root, the sign-in page and one registration page.
+          await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+        },
+      };
+    },
+  },
+  {
     name: 'book 切换',
     operation: 'UpdateUser',
     async arrange(page, api) {

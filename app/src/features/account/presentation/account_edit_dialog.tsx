@@ -65,12 +65,13 @@ export function AccountEditDialog({ account }: { account?: Account }) {
   const { form, keepsStoredPwd } = useAccountForm(account);
   const [pwdShown, setPwdShown] = useState(false);
 
-  const generate = async () => {
+  // One generator at a time, however quickly "自动生成" is tapped again.
+  const generate = useSubmit(async () => {
     const pwd = await showDialog<string>(<PwdGenerateDialog />);
     if (pwd === undefined) return;
     form.setValue('password', pwd);
     setPwdShown(true);
-  };
+  });
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
     const user = appStore().get(authProvider);
@@ -113,7 +114,7 @@ export function AccountEditDialog({ account }: { account?: Account }) {
           testId="account_password"
           onEnter={submit}
         />
-        <span className="account-generate" role="button" onClick={() => void generate()}>
+        <span className="account-generate" role="button" onClick={generate.submit}>
           自动生成
         </span>
       </div>

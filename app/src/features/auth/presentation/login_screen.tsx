@@ -3,7 +3,7 @@ import { useStore } from 'jotai/react';
 import { type ReactElement, useState } from 'react';
 import { push, usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
-import { useSubmit } from '../../../app/use_submit';
+import { useOneAtATime, useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import { PasswordField, useForm } from '../../../utils/form_util';
 import { useController } from '../../../utils/use_controller';
@@ -30,11 +30,14 @@ export function LoginScreen() {
     return true;
   });
 
-  // Registration and reset hand back the number they were used for.
-  const openSibling = async (screen: ReactElement) => {
-    const mobile = await push<string>(screen);
-    if (typeof mobile === 'string') form.setValue('mobile', mobile);
-  };
+  // Registration and reset hand back the number they were used for. One at a time: a
+  // quick second tap would push the page twice.
+  const oneAtATime = useOneAtATime();
+  const openSibling = (screen: ReactElement) =>
+    oneAtATime(async () => {
+      const mobile = await push<string>(screen);
+      if (typeof mobile === 'string') form.setValue('mobile', mobile);
+    });
 
   return (
     <Page title="登录">

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { push, showDialog, usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
-import { useSubmit } from '../../../app/use_submit';
+import { useOneAtATime, useSubmit } from '../../../app/use_submit';
 import { hintColor } from '../../../utils/constant';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 import { useController } from '../../../utils/use_controller';
@@ -69,11 +69,14 @@ export function UserInfoScreen() {
     }
   });
 
-  // Sign-out and removal both leave this screen once their dialog reports success.
-  const confirm = async (dialog: ReactElement) => {
-    const done = await showDialog<boolean>(dialog);
-    if (done && page.isMounted()) page.pop(true);
-  };
+  // Sign-out and removal both leave this screen once their dialog reports success; one
+  // dialog at a time, however quickly the button is tapped again.
+  const oneAtATime = useOneAtATime();
+  const confirm = (dialog: ReactElement) =>
+    oneAtATime(async () => {
+      const done = await showDialog<boolean>(dialog);
+      if (done && page.isMounted()) page.pop(true);
+    });
 
   const logoutButton = (
     <IonButton
