@@ -72,16 +72,17 @@ export function storedToken(page: Page): Promise<string | null> {
 }
 
 /**
- * Holds back requests of the GraphQL operation `name` until the returned function is
- * called, to look at the screen while they are in flight.
+ * Holds back requests of the GraphQL query or mutation `name` until the returned function
+ * is called, to look at the screen while they are in flight.
  */
 export async function holdOperation(page: Page, name: string): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
+  const operation = new RegExp(`(?:query|mutation) ${name}\\b`);
   await page.route('**/graphql', async (route) => {
-    if ((route.request().postData() ?? '').includes(`mutation ${name}`)) await released;
+    if (operation.test(route.request().postData() ?? '')) await released;
     await route.fallback();
   });
   return release;

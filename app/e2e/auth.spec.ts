@@ -128,6 +128,27 @@ test.describe('form checks', () => {
     expect(operations.filter((name) => name !== 'Confs')).toEqual([]);
   });
 
+  test('a field that shows a message is checked again as it changes, so a corrected one loses it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openFromCentre(page);
+    await button(page, '登录').tap();
+    await expect(fieldError(page, 'mobile_field')).toHaveText('请输入手机号');
+    await expect(fieldError(page, 'password_field')).toHaveText('请输入密码');
+    const mobile = field(page, 'mobile_field').locator('input');
+    await mobile.pressSequentially('138');
+    await expect(fieldError(page, 'mobile_field')).toHaveText('手机号格式不正确');
+    await mobile.pressSequentially('00138000');
+    await expect(fieldError(page, 'mobile_field')).toBeHidden();
+    await expect(fieldError(page, 'password_field')).toHaveText('请输入密码');
+    await fillField(page, 'password_field', '123456');
+    await expect(fieldError(page, 'password_field')).toBeHidden();
+    // Once it shows nothing, typing does not bring a message back before the next submit.
+    await fillField(page, 'mobile_field', '');
+    await expect(fieldError(page, 'mobile_field')).toBeHidden();
+  });
+
   test('an unticked agreement stops sign-in and registration, not a code request', async ({ page }) => {
     const operations = trackOperations(page);
     await openApp(page);

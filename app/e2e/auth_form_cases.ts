@@ -21,7 +21,8 @@ export const loginCases: ValidationCase[] = [
     errors: { mobile_field: '手机号格式不正确', password_field: '密码长度在6-24之间' },
   },
   {
-    values: { mobile_field: '13812345678 ', password_field: 'x'.repeat(24) },
+    // The field takes 11 characters, so a stray space is one of them.
+    values: { mobile_field: ' 1381234567', password_field: 'x'.repeat(24) },
     errors: { mobile_field: '手机号格式不正确', password_field: null },
   },
 ];

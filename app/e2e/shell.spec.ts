@@ -70,7 +70,9 @@ test.describe('start-up failure', () => {
     await page.goto('./');
     const alert = page.getByRole('alert');
     await expect(alert).toContainText('启动失败');
-    await expect(alert).toContainText('storage blocked');
+    // Plain Chinese: never the exception's own text.
+    await expect(alert).toContainText('操作失败，请稍后重试');
+    await expect(alert).not.toContainText('storage blocked');
 
     await page.getByRole('button', { name: '重试' }).tap();
     await expect(alert).toContainText('启动失败');

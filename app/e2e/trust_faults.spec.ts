@@ -103,7 +103,7 @@ async function showVaultAgain(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: '密码本' }).tap();
 }
 
-test('Accounts: every fault gives its toast and a blank list, and the next load shows the list', async ({
+test('Accounts: every fault gives its toast and the retry notice, and the next load shows the list', async ({
   page,
   api,
   faults,
@@ -139,6 +139,7 @@ test('Accounts: every fault gives its toast and a blank list, and the next load 
         await passTheLimit(page, fault);
       });
       await expect(rows(page)).toHaveCount(0);
+      await expect(page.getByTestId('notice')).toContainText('未能获取账号列表');
       if (fault.kind === 'late') await page.waitForTimeout(LATE.ms + 500);
       await expect(rows(page), 'a late answer is dropped').toHaveCount(0);
       faults.clear();

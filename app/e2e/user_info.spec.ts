@@ -82,6 +82,63 @@ test.describe('user info', () => {
   });
 
   test.describe(() => {
+    // A list of two given to `use` must be wrapped, or it reads as [value, options].
+    test.use({ allowedConsoleErrors: [[/status of 403/, /ERR_FAILED/], { scope: 'test' }] });
+
+    test('the upload shows its progress; a non-picture or a failed upload says so in plain Chinese', async ({
+      page,
+      api,
+    }) => {
+      const user = await registerAndLogin(api);
+      const operations = trackOperations(page);
+      await openUserInfo(page, user);
+      const uploading = topPage(page).getByTestId('avatar_uploading');
+
+      // A text file named like a picture never reaches the store.
+      await pickAvatar(page, 'notes.png', Buffer.from('not a picture at all'));
+      await expect(toast(page)).toHaveText('请选择JPG、PNG、GIF或WebP格式的图片');
+      expect(operations).not.toContain('CreatePostObject');
+      await page.clock.fastForward(3_000);
+
+      const uploads: (() => void)[] = [];
+      let refuse: 'status' | 'abort' | undefined;
+      await page.route('**/oss', async (route) => {
+        await new Promise<void>((done) => uploads.push(done));
+        if (refuse === 'status') await route.fulfill({ status: 403, body: '<Error>AccessDenied</Error>' });
+        else if (refuse === 'abort') await route.abort('failed');
+        else await route.fallback();
+      });
+      for (const kind of ['status', 'abort'] as const) {
+        refuse = kind;
+        await pickAvatar(page, 'a.png', PNG);
+        await expect(uploading).toContainText('上传中');
+        await expect.poll(() => uploads.length).toBe(1);
+        uploads.shift()!();
+        // The gateway's own words, never "TypeError: Failed to fetch" or an HTTP status.
+        await expect(toast(page)).toHaveText('请求失败，请联系管理员');
+        await expect(uploading).toHaveCount(0);
+        await expect(topPage(page).getByTestId('user_avatar_placeholder')).toBeVisible();
+        await page.clock.fastForward(3_000);
+      }
+
+      refuse = undefined;
+      await pickAvatar(page, 'a.png', PNG);
+      await expect(uploading).toBeVisible();
+      // While it uploads, another tap opens no second picker.
+      let choosers = 0;
+      page.on('filechooser', () => choosers++);
+      await topPage(page).locator('ion-item', { hasText: '头像' }).tap();
+      await expect.poll(() => uploads.length).toBe(1);
+      await page.waitForTimeout(300);
+      expect(choosers).toBe(0);
+      uploads.shift()!();
+      await avatarSrc(page);
+      await expect(uploading).toHaveCount(0);
+      expect(operations.filter((name) => name === 'UpdateUser')).toEqual(['UpdateUser']);
+    });
+  });
+
+  test.describe(() => {
     test.use({ allowedConsoleErrors: [/status of 500/] });
 
     test('sign-out: cancel keeps the user, a refused sign-out stays signed in, confirm shows the guest', async ({

@@ -3,8 +3,9 @@ import { createAppStore } from '../app/store';
 import { authProvider } from '../features/auth/application/auth_provider';
 import { AppUser } from '../features/auth/domain/app_user';
 import { type AsyncValue, dataValue, errorValue, loadingValue } from './async_value';
-import { showMsgOnError } from './async_value_ui';
+import { showMsgOnError, UNEXPECTED_FAILURE } from './async_value_ui';
 import { BzOpException } from './bz_op_exception';
+import { FormatError } from './format_error';
 import { memoryPrefsBackend } from './prefs_backend';
 import { Prefs } from './prefs_util';
 import { setToastPresenter } from './toast';
@@ -47,12 +48,19 @@ describe('showMsgOnError', () => {
 
   it.each([
     ['a BzOpException as its message', new BzOpException('验证码错误', 400), '验证码错误'],
+    ['a BzOpException without "Exception: "', new BzOpException('Exception: 上游异常', 500), '上游异常'],
     [
-      'any other error without "Exception: "',
-      { toString: (): string => 'FormatException: bad Exception: x' },
-      'Formatbad x',
+      'a malformed answer by its Chinese description',
+      new FormatError('me.mobile', '文本'),
+      '服务器数据格式错误：me.mobile 应为文本',
     ],
-    ['a plain Error by its text form', new Error('boom'), 'Error: boom'],
+    ['a plain Error as a plain notice, not "Error: boom"', new Error('boom'), UNEXPECTED_FAILURE],
+    ['a TypeError of fetch likewise', new TypeError('Failed to fetch'), UNEXPECTED_FAILURE],
+    [
+      'any other thrown value likewise',
+      { toString: (): string => 'FormatException: bad Exception: x' },
+      UNEXPECTED_FAILURE,
+    ],
   ])('shows %s', async (_name, error, text) => {
     await showMsgOnError(failed(error), context(true));
     await vi.waitFor(() => expect(toasts).toEqual([text]));

@@ -2,6 +2,8 @@ import { appStore } from '../app/store';
 import { authServiceProvider } from '../features/auth/application/auth_service';
 import type { AsyncValue } from './async_value';
 import { BzOpException } from './bz_op_exception';
+import { FormatError } from './format_error';
+import { Log } from './log_util';
 import { showToast } from './toast';
 
 /** What `showMsgOnError` needs of the screen that shows the state. */
@@ -10,9 +12,20 @@ export interface ScreenContext {
   popToFirst(): void;
 }
 
-/** The text a toast shows for a thrown value. */
+/** Shown for a failure that carries no message meant for the user (a fault of the app). */
+export const UNEXPECTED_FAILURE = '操作失败，请稍后重试';
+
+/**
+ * The text a toast shows for a thrown value: the message of an error made for the user
+ * (`BzOpException`, or the Chinese description of a malformed answer), else a plain
+ * Chinese notice; an exception's own text ("TypeError: ...") never reaches the user.
+ */
 export function errorMessage(error: unknown): string {
-  return String(error).replaceAll('Exception: ', '');
+  if (error instanceof BzOpException || error instanceof FormatError) {
+    return error.message.replaceAll('Exception: ', '');
+  }
+  Log.instance.error(error);
+  return UNEXPECTED_FAILURE;
 }
 
 /**

@@ -84,7 +84,18 @@ describe('uploadToOss', () => {
     status = code;
     const upload = uploadToOss(file, { data: { type: 'user_avatar' } });
     if (ok) await expect(upload).resolves.toContain('_a.jpg');
-    else await expect(upload).rejects.toThrow(String(code));
+    else await expect(upload).rejects.toEqual(new BzOpException('请求失败，请联系管理员', 500));
+  });
+
+  it('fails an unreachable store with the gateway message, not the HTTP client text', async () => {
+    server.ossHost = 'http://127.0.0.1:1/';
+    try {
+      await expect(uploadToOss(file, { data: { type: 'user_avatar' } })).rejects.toEqual(
+        new BzOpException('请求失败，请联系管理员', 500),
+      );
+    } finally {
+      server.ossHost = `http://127.0.0.1:${(oss.address() as AddressInfo).port}/`;
+    }
   });
 
   it.each([
@@ -93,25 +104,15 @@ describe('uploadToOss', () => {
       '{"error":"TooManyObjects","message":"图片上传过于频繁，请稍后再试"}',
       '图片上传过于频繁，请稍后再试',
     ],
-    ['an XML refusal', '<Error><Code>AccessDenied</Code></Error>', '上传失败（HTTP 429）'],
-    ['a JSON answer without a reason', '{"error":"TooManyObjects"}', '上传失败（HTTP 429）'],
-    ['an overlong reason', JSON.stringify({ message: '长'.repeat(65) }), '上传失败（HTTP 429）'],
-  ])('a refusal with %s shows its message', async (_, body, message) => {
+    ['an XML refusal', '<Error><Code>AccessDenied</Code></Error>', '请求失败，请联系管理员'],
+    ['a JSON answer without a reason', '{"error":"TooManyObjects"}', '请求失败，请联系管理员'],
+    ['an English reason', '{"message":"Too many objects"}', '请求失败，请联系管理员'],
+    ['an overlong reason', JSON.stringify({ message: '长'.repeat(65) }), '请求失败，请联系管理员'],
+  ])('a refusal with %s shows a Chinese message', async (_, body, message) => {
     status = 429;
     answer = body;
     const failure = await uploadToOss(file, { data: { type: 'user_avatar' } }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(BzOpException);
     expect([String(failure), (failure as BzOpException).code]).toEqual([message, 500]);
-  });
-
-  it('fails with a plain message when the store cannot be reached', async () => {
-    const ossHost = server.ossHost;
-    server.ossHost = 'http://127.0.0.1:9/';
-    try {
-      const failure = await uploadToOss(file, { data: { type: 'user_avatar' } }).catch((e: unknown) => e);
-      expect(String(failure)).toBe('上传失败，请检查网络后重试');
-    } finally {
-      server.ossHost = ossHost;
-    }
   });
 });

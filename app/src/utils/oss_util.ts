@@ -1,4 +1,5 @@
 import { BzOpException } from './bz_op_exception';
+import { requestFailed } from './gql_errors';
 import { Gql, type GqlVariables } from './gql_util';
 import { readMap, readString } from './json_read';
 import { Log } from './log_util';
@@ -46,6 +47,8 @@ export function uploadForm(grant: UploadGrant, key: string, file: PickedFile): F
   return form;
 }
 
+const CHINESE = /\p{Script=Han}/u;
+
 /**
  * The reason the built-in object store gives in its JSON answer ("图片上传过于频繁，请稍后再试"),
  * or undefined for any other answer, such as an external store's XML.
@@ -53,7 +56,8 @@ export function uploadForm(grant: UploadGrant, key: string, file: PickedFile): F
 export function refusalMessage(body: string): string | undefined {
   try {
     const message: unknown = JSON.parse(body)?.message;
-    return typeof message === 'string' && message !== '' && message.length <= 64 ? message : undefined;
+    // Only a short Chinese reason is shown as it is: anything else may be a store's English.
+    return typeof message === 'string' && CHINESE.test(message) && message.length <= 64 ? message : undefined;
   } catch {
     return undefined;
   }
@@ -62,7 +66,8 @@ export function refusalMessage(body: string): string | undefined {
 /**
  * Uploads `file` under a fresh grant from the server; resolves with the object key. A failed
  * upload fails with a message fit to show (code 500, so that no store's answer can sign the
- * user out): the store's own reason when it gives one, else the HTTP status.
+ * user out): the store's own reason when it gives one, else the gateway's
+ * "请求失败，请联系管理员"; the store's and the HTTP client's other texts go to the log only.
  */
 export async function uploadToOss(file: PickedFile, variables: GqlVariables): Promise<string> {
   const grant = await requestGrant(variables);
@@ -75,11 +80,12 @@ export async function uploadToOss(file: PickedFile, variables: GqlVariables): Pr
     text = await response.text();
   } catch (error) {
     Log.instance.debug({ uploadFailed: error });
-    throw new BzOpException('上传失败，请检查网络后重试', 500);
+    throw requestFailed();
   }
   Log.instance.debug({ upload: { status: response.status, body: text } });
   if (response.status < 200 || response.status > 299) {
-    throw new BzOpException(refusalMessage(text) ?? `上传失败（HTTP ${response.status}）`, 500);
+    const reason = refusalMessage(text);
+    throw reason ? new BzOpException(reason, 500) : requestFailed();
   }
   return key;
 }

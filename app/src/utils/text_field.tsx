@@ -1,15 +1,18 @@
 import { IonButton } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useState } from 'react';
 import { ExIcon, type IconFamily } from './ex_icon_widget';
+import { focusNextField, isActingEnter } from './field_keys';
 import { IonInput, IonTextarea } from './ion_form_controls';
 
 /** Which on-screen keyboard a field asks for. */
-export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'url' | 'password';
+export type KeyboardType = 'text' | 'number' | 'phone' | 'mobile' | 'email' | 'url' | 'password';
 
 const inputModes = {
   text: 'text',
   number: 'numeric',
   phone: 'tel',
+  // A mobile number is digits only: the plain digit pad, without the phone pad's * # +.
+  mobile: 'numeric',
   email: 'email',
   url: 'url',
   password: 'text',
@@ -20,6 +23,8 @@ export interface TextFieldProps {
   onChange(value: string): void;
   /** Shown under the field in the error colour. */
   error?: string;
+  /** Shown under the field while it shows no error. */
+  helper?: string;
   /** The hint shown while the field is empty. */
   hint?: string;
   label?: string;
@@ -44,6 +49,10 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   autocomplete?: 'off' | 'tel' | 'username' | 'current-password' | 'new-password' | 'one-time-code';
   testId?: string;
+  /**
+   * The keyboard's Enter (Go) submits the form: the last field of a form passes its submit.
+   * Without it Enter moves on to the next field; a multi-line field keeps its line breaks.
+   */
   onEnter?(): void;
 }
 
@@ -63,6 +72,7 @@ export function TextField(props: TextFieldProps) {
     disabled: props.disabled,
     maxlength: props.maxLength,
     errorText: error,
+    helperText: props.helper,
     autoFocus: props.autoFocus,
     'aria-label': label ?? hint,
     'data-testid': props.testId,
@@ -83,9 +93,27 @@ export function TextField(props: TextFieldProps) {
     </IonButton>
   ) : null;
   const end = props.trailing ? <div slot="end">{props.trailing}</div> : null;
-  if ((props.rows ?? 1) > 1) {
+  const multiLine = (props.rows ?? 1) > 1;
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (!isActingEnter(e.nativeEvent)) return;
+    if (props.onEnter) {
+      e.preventDefault();
+      props.onEnter();
+    } else if (!multiLine && e.target instanceof Element) {
+      e.preventDefault();
+      focusNextField(e.target);
+    }
+  };
+  const enterkeyhint = props.onEnter ? ('go' as const) : multiLine ? undefined : ('next' as const);
+  if (multiLine) {
     return (
-      <IonTextarea {...common} rows={props.rows} onIonInput={(e) => onChange(e.detail.value ?? '')}>
+      <IonTextarea
+        {...common}
+        rows={props.rows}
+        enterkeyhint={enterkeyhint}
+        onIonInput={(e) => onChange(e.detail.value ?? '')}
+        onKeyDown={onKeyDown}
+      >
         {start}
         {end}
       </IonTextarea>
@@ -98,10 +126,12 @@ export function TextField(props: TextFieldProps) {
       type={hidden && !reveal ? 'password' : keyboard === 'email' ? 'email' : 'text'}
       inputmode={inputModes[keyboard]}
       autocomplete={props.autocomplete}
+      enterkeyhint={enterkeyhint}
+      // Ionic empties a password field on the first key press after focus (End, Escape and
+      // the arrows included), which loses a stored password that was only being amended.
+      clearOnEdit={false}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') props.onEnter?.();
-      }}
+      onKeyDown={onKeyDown}
     >
       {start}
       {eye}

@@ -35,11 +35,19 @@ describe('useForm', () => {
     expect(form.errors).toEqual({ mobile: '请输入手机号', code: '请输入验证码', note: undefined });
   });
 
-  it('keeps a message while typing until the next check', async () => {
-    await act(async () => void form.validate());
+  it('checks a field that shows a message again on each change, and only that field', async () => {
+    await act(async () => void form.validateField('mobile'));
+    await act(async () => form.field('code').onChange(''));
+    expect(form.errors).toEqual({ mobile: '请输入手机号' });
     await act(async () => form.field('mobile').onChange('13800000000'));
-    expect(form.errors.mobile).toBe('请输入手机号');
+    expect(form.errors.mobile).toBeUndefined();
+    // Cleared again after the message went: nothing until the next submit.
+    await act(async () => form.field('mobile').onChange(''));
+    expect(form.errors.mobile).toBeUndefined();
     await act(async () => void form.validate());
+    await act(async () => form.field('code').onChange('1'));
+    expect(form.errors.code).toBeUndefined();
+    await act(async () => form.field('mobile').onChange('1'));
     expect(form.errors.mobile).toBeUndefined();
   });
 

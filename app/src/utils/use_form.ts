@@ -25,8 +25,9 @@ export interface Form<K extends string> {
 }
 
 /**
- * Form state with validation on submit only: messages appear when `validate` or
- * `validateField` runs and stay until the next check, not while typing.
+ * Form state validated on submit: messages appear when `validate` or `validateField` runs,
+ * not while typing into a field that shows none; a field that shows one is checked again
+ * on each change.
  */
 export function useForm<K extends string>(
   validators: Record<K, Validator | undefined>,
@@ -42,6 +43,11 @@ export function useForm<K extends string>(
   const setValue = useCallback((key: K, value: string) => {
     values.current = { ...values.current, [key]: value };
     setVersion((v) => v + 1);
+    // A field that shows a message is checked again as it changes, so a corrected field
+    // does not keep a message that no longer applies.
+    setErrors((previous) =>
+      previous[key] === undefined ? previous : { ...previous, [key]: checks.current[key]?.(value) },
+    );
   }, []);
 
   const check = useCallback((only: readonly K[]) => {

@@ -3,6 +3,7 @@ import { DialogActions } from '../../../app/dialog_actions';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { showDialog, useDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
+import { useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import { colorList } from '../../../utils/constant';
 import { FieldLabel } from '../../../utils/field_label';
@@ -41,43 +42,53 @@ const icon = (code: number, position: number) => ({
   iconColor: colorList[position % colorList.length],
 });
 
-/** The form's texts, the stored password decrypted into it; a password that will not open stays empty. */
+/**
+ * The form's texts, the stored password decrypted into it. A password that will not open
+ * leaves the field empty, and an empty field then keeps the stored cipher text as it is.
+ */
 function useAccountForm(account: Account | undefined) {
   const [initial] = useState(() => initialTexts(account, appStore().get(authProvider)));
   useEffect(() => {
     if (initial.decryptFailed) showToast('密码解密失败');
   }, [initial]);
-  return useForm(validators, initial.texts);
+  return { form: useForm(validators, initial.texts), keepsStoredPwd: initial.decryptFailed };
 }
+
+// Said where the password would be, so that an empty field is not taken for "no password".
+const undecryptedHint = '原密码无法解密';
+const undecryptedHelper = '不输入则保留原密码，输入新密码则替换';
 
 /** Creates an account in the current book or, given `account`, edits it; closes with true on success. */
 export function AccountEditDialog({ account }: { account?: Account }) {
   const dialog = useDialog<boolean>();
   const [state, controller] = useController(() => new AccountEditDialogController(appStore()));
-  const form = useAccountForm(account);
+  const { form, keepsStoredPwd } = useAccountForm(account);
   const [pwdShown, setPwdShown] = useState(false);
 
-  const generate = async () => {
+  // One generator at a time, however quickly "自动生成" is tapped again.
+  const generate = useSubmit(async () => {
     const pwd = await showDialog<string>(<PwdGenerateDialog />);
     if (pwd === undefined) return;
     form.setValue('password', pwd);
     setPwdShown(true);
-  };
-  const submit = async () => {
-    if (!form.validate()) return;
+  });
+  const { busy, submit } = useSubmit(async () => {
+    if (!form.validate()) return false;
     const user = appStore().get(authProvider);
-    if (!user?.plainMasterPwd || !user.masterPwd) return;
+    if (!user?.plainMasterPwd || !user.masterPwd) return false;
     const texts = form.values;
-    if (account) await controller.change(updateInput(account.id, texts, user));
+    if (account) await controller.change(updateInput(account, texts, user, keepsStoredPwd));
     else await controller.create(createInput(texts, user));
-    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
-  };
+    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    dialog.close(true);
+    return true;
+  });
   const actions = (
     <DialogActions
       confirmLabel="提交"
-      busy={state.loading}
+      busy={busy || state.loading}
       onCancel={() => dialog.close()}
-      onConfirm={() => void submit()}
+      onConfirm={submit}
     />
   );
   return (
@@ -98,9 +109,12 @@ export function AccountEditDialog({ account }: { account?: Account }) {
           revealed={pwdShown}
           onRevealChange={setPwdShown}
           autocomplete="off"
+          hint={keepsStoredPwd ? undecryptedHint : undefined}
+          helper={keepsStoredPwd ? undecryptedHelper : undefined}
           testId="account_password"
+          onEnter={submit}
         />
-        <span className="account-generate" role="button" onClick={() => void generate()}>
+        <span className="account-generate" role="button" onClick={generate.submit}>
           自动生成
         </span>
       </div>

@@ -44,11 +44,14 @@ export function initialTexts(account: Account | undefined, user: AppUser | null)
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
-/** Title and the optional texts, empty ones as null, the password as cipher text only. */
-function fields(texts: AccountTexts, user: AppUser) {
+/**
+ * Title and the optional texts, empty ones as null, the password as cipher text only. An
+ * empty password is null, or `kept` (the stored cipher text) when that could not be shown.
+ */
+function fields(texts: AccountTexts, user: AppUser, kept: string | null = null) {
   const password =
     texts.password === ''
-      ? null
+      ? kept
       : encryptPlainPwd(texts.password, user.plainMasterPwd!, user.masterPwd!.aesIv);
   return {
     title: texts.title,
@@ -65,7 +68,16 @@ export function createInput(texts: AccountTexts, user: AppUser): CreateAccountIn
   return { bookId: user.curBookId!, ...fields(texts, user) };
 }
 
-/** The `UpdateAccount` map for `id`. */
-export function updateInput(id: string, texts: AccountTexts, user: AppUser): UpdateAccountInput {
-  return { id, ...fields(texts, user) };
+/**
+ * The `UpdateAccount` map for `account`. With `keepStoredPwd` (its password could not be
+ * decrypted, so the form could not hold it) an empty password field sends the stored cipher
+ * text back unchanged: the server replaces every field, and null would erase it.
+ */
+export function updateInput(
+  account: Account,
+  texts: AccountTexts,
+  user: AppUser,
+  keepStoredPwd = false,
+): UpdateAccountInput {
+  return { id: account.id, ...fields(texts, user, keepStoredPwd ? account.password : null) };
 }

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BusyLabel } from '../../../utils/busy_label';
 import { type BoundField, TextField } from '../../../utils/form_util';
 import './auth_screens.css';
 
@@ -15,27 +16,36 @@ export function AuthHeader({ headline }: { headline: string }) {
 
 export interface SubmitButtonProps {
   disabled: boolean;
+  /** The form's own operation runs: a spinner leads the label. */
+  busy?: boolean;
   onClick(): void;
   children: ReactNode;
 }
 
 /** The full-width, 48-high submit button of a form. */
-export function SubmitButton({ disabled, onClick, children }: SubmitButtonProps) {
+export function SubmitButton({ disabled, busy = false, onClick, children }: SubmitButtonProps) {
   return (
-    <IonButton className="auth-submit" expand="block" disabled={disabled} onClick={onClick}>
-      {children}
+    <IonButton
+      className="auth-submit"
+      expand="block"
+      disabled={disabled || busy}
+      aria-busy={busy}
+      onClick={onClick}
+    >
+      <BusyLabel busy={busy}>{children}</BusyLabel>
     </IonButton>
   );
 }
 
-/** The mobile number field of the sign-in, registration and reset forms. */
+/** The mobile number field of the sign-in, registration and reset forms: 11 digits on the digit pad. */
 export function MobileField({ field }: { field: BoundField }) {
   return (
     <TextField
       {...field}
       hint="手机号"
       icon={0xf095}
-      keyboard="phone"
+      keyboard="mobile"
+      maxLength={11}
       autocomplete="tel"
       testId="mobile_field"
     />

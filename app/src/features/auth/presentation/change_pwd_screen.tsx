@@ -1,6 +1,7 @@
 import { useStore } from 'jotai/react';
 import { usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
+import { useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import { PasswordField, useForm } from '../../../utils/form_util';
 import { useController } from '../../../utils/use_controller';
@@ -15,11 +16,13 @@ export function ChangePwdScreen() {
   const [state, controller] = useController(() => new ChangePwdScreenController(store));
   const form = useForm({ oldpassword: validatePassword, newpassword: validatePassword });
 
-  const submit = async () => {
-    if (!form.validate()) return;
+  const { busy, submit } = useSubmit(async () => {
+    if (!form.validate()) return false;
     await controller.changePwd(form.values.oldpassword, form.values.newpassword);
-    if (isSuccess(controller.state) && page.isMounted()) page.pop();
-  };
+    if (!isSuccess(controller.state) || !page.isMounted()) return false;
+    page.pop();
+    return true;
+  });
 
   return (
     <Page title="修改密码">
@@ -37,8 +40,9 @@ export function ChangePwdScreen() {
           icon={keyIcon}
           autocomplete="new-password"
           testId="new_password_field"
+          onEnter={submit}
         />
-        <SubmitButton disabled={state.loading} onClick={() => void submit()}>
+        <SubmitButton disabled={state.loading} busy={busy} onClick={submit}>
           提交
         </SubmitButton>
       </div>

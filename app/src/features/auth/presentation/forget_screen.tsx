@@ -12,7 +12,7 @@ export function ForgetScreen() {
   const store = useStore();
   const page = usePage<string>();
   const [state, controller] = useController(() => new ForgetScreenController(store));
-  const { form, sms, submit } = useSmsScreen(page, controller, {
+  const { form, sms, submit, busy } = useSmsScreen(page, controller, {
     send: (mobile) => controller.sendResetCode(mobile),
     submit: (mobile, code, password) => controller.reset(mobile, code, password),
     doneText: '重置密码成功，请登录',
@@ -25,10 +25,11 @@ export function ForgetScreen() {
           form={form}
           passwordHint="新密码"
           seconds={sms.seconds}
-          loading={state.loading}
-          onSendCode={() => void sms.sendCode()}
+          loading={state.loading || sms.sending}
+          onSendCode={sms.sendCode}
+          onSubmit={submit}
         />
-        <SubmitButton disabled={state.loading} onClick={() => void submit()}>
+        <SubmitButton disabled={state.loading} busy={busy} onClick={submit}>
           重置
         </SubmitButton>
       </div>

@@ -3,6 +3,7 @@ import { useStore } from 'jotai/react';
 import { type ReactElement, useState } from 'react';
 import { push, usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
+import { useOneAtATime, useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import { PasswordField, useForm } from '../../../utils/form_util';
 import { useController } from '../../../utils/use_controller';
@@ -21,18 +22,22 @@ export function LoginScreen() {
   const form = useForm({ mobile: validateMobile, password: validatePassword });
   const [agreed, setAgreed] = useState(false);
 
-  const submit = async () => {
-    if (!form.validate()) return;
-    if (!checkAgreed(agreed)) return;
+  const { busy, submit } = useSubmit(async () => {
+    if (!form.validate() || !checkAgreed(agreed)) return false;
     await controller.login(form.values.mobile, form.values.password);
-    if (isSuccess(controller.state) && page.isMounted()) page.pop();
-  };
+    if (!isSuccess(controller.state) || !page.isMounted()) return false;
+    page.pop();
+    return true;
+  });
 
-  // Registration and reset hand back the number they were used for.
-  const openSibling = async (screen: ReactElement) => {
-    const mobile = await push<string>(screen);
-    if (typeof mobile === 'string') form.setValue('mobile', mobile);
-  };
+  // Registration and reset hand back the number they were used for. One at a time: a
+  // quick second tap would push the page twice.
+  const oneAtATime = useOneAtATime();
+  const openSibling = (screen: ReactElement) =>
+    oneAtATime(async () => {
+      const mobile = await push<string>(screen);
+      if (typeof mobile === 'string') form.setValue('mobile', mobile);
+    });
 
   return (
     <Page title="登录">
@@ -45,9 +50,10 @@ export function LoginScreen() {
           icon={keyIcon}
           autocomplete="current-password"
           testId="password_field"
+          onEnter={submit}
         />
         <AgreementRow store={store} agreed={agreed} onChange={setAgreed} />
-        <SubmitButton disabled={state.loading} onClick={() => void submit()}>
+        <SubmitButton disabled={state.loading} busy={busy} onClick={submit}>
           登录
         </SubmitButton>
         <div className="auth-links-row">

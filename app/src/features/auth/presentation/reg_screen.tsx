@@ -15,7 +15,7 @@ export function RegScreen() {
   const page = usePage<string>();
   const [state, controller] = useController(() => new RegScreenController(store));
   const [agreed, setAgreed] = useState(false);
-  const { form, sms, submit } = useSmsScreen(page, controller, {
+  const { form, sms, submit, busy } = useSmsScreen(page, controller, {
     send: (mobile) => controller.sendRegCode(mobile),
     submit: (mobile, code, password) => controller.reg(mobile, code, password),
     doneText: '注册成功，请登录',
@@ -30,11 +30,12 @@ export function RegScreen() {
           form={form}
           passwordHint="密码"
           seconds={sms.seconds}
-          loading={state.loading}
-          onSendCode={() => void sms.sendCode()}
+          loading={state.loading || sms.sending}
+          onSendCode={sms.sendCode}
+          onSubmit={submit}
         />
         <AgreementRow store={store} agreed={agreed} onChange={setAgreed} />
-        <SubmitButton disabled={state.loading} onClick={() => void submit()}>
+        <SubmitButton disabled={state.loading} busy={busy} onClick={submit}>
           注册
         </SubmitButton>
       </div>

@@ -1,4 +1,5 @@
 import type { PageHandle } from '../../../app/nav';
+import { useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import { type Form, PasswordField, TextField, useForm } from '../../../utils/form_util';
 import type { OperationController } from '../../../utils/operation_controller';
@@ -25,16 +26,17 @@ export function useSendCode(
   page: PageHandle,
   controller: OperationController<void>,
   send: (mobile: string) => Promise<void>,
-): { seconds: number; sendCode(): Promise<void> } {
+): { seconds: number; sending: boolean; sendCode(): void } {
   const countdown = useCountdown();
-  const sendCode = async () => {
-    if (!form.validateField('mobile')) return;
+  const { busy, submit } = useSubmit(async () => {
+    // Read at the tap: the button may not be redrawn yet after the last code went out.
+    if (countdown.waiting() || !form.validateField('mobile')) return;
     await send(form.values.mobile);
     if (!isSuccess(controller.state) || !page.isMounted()) return;
     countdown.start();
     showToast('验证码已发送');
-  };
-  return { seconds: countdown.seconds, sendCode };
+  });
+  return { seconds: countdown.seconds, sending: busy, sendCode: submit };
 }
 
 export interface SmsCodeFieldsProps {
@@ -43,10 +45,13 @@ export interface SmsCodeFieldsProps {
   seconds: number;
   loading: boolean;
   onSendCode(): void;
+  /** The form's submit, run by Enter in the password field. */
+  onSubmit(): void;
 }
 
 /** Mobile number, SMS code with its request button, and the (new) password. */
-export function SmsCodeFields({ form, passwordHint, seconds, loading, onSendCode }: SmsCodeFieldsProps) {
+export function SmsCodeFields(props: SmsCodeFieldsProps) {
+  const { form, passwordHint, seconds, loading, onSendCode, onSubmit } = props;
   return (
     <>
       <MobileField field={form.field('mobile')} />
@@ -65,6 +70,7 @@ export function SmsCodeFields({ form, passwordHint, seconds, loading, onSendCode
         icon={keyIcon}
         autocomplete="new-password"
         testId="password_field"
+        onEnter={onSubmit}
       />
     </>
   );

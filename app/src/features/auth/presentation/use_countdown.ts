@@ -7,7 +7,7 @@ export const CODE_WAIT_SECONDS = 60;
  * The wait before another code may be requested: `start` sets it to 60 and ticks it down
  * once a second. One timer at most; it stops one tick after reaching 0 and when the screen closes.
  */
-export function useCountdown(): { seconds: number; start(): void } {
+export function useCountdown(): { seconds: number; start(): void; waiting(): boolean } {
   const [seconds, setSeconds] = useState(0);
   const left = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -30,5 +30,7 @@ export function useCountdown(): { seconds: number; start(): void } {
     }, 1000);
   }, [stop]);
 
-  return { seconds, start };
+  const waiting = useCallback(() => left.current > 0, []);
+
+  return { seconds, start, waiting };
 }

@@ -1,4 +1,5 @@
 import type { PageHandle } from '../../../app/nav';
+import { useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import type { OperationController } from '../../../utils/operation_controller';
 import { showToast } from '../../../utils/toast';
@@ -24,14 +25,15 @@ export function useSmsScreen(
 ) {
   const form = useSmsForm();
   const sms = useSendCode(form, page, controller, options.send);
-  const submit = async () => {
-    if (!form.validate()) return;
-    if (options.ready && !options.ready()) return;
+  const { busy, submit } = useSubmit(async () => {
+    if (!form.validate()) return false;
+    if (options.ready && !options.ready()) return false;
     const { mobile, code, password } = form.values;
     await options.submit(mobile, code, password);
-    if (!isSuccess(controller.state) || !page.isMounted()) return;
+    if (!isSuccess(controller.state) || !page.isMounted()) return false;
     page.pop(mobile);
     showToast(options.doneText);
-  };
-  return { form, sms, submit };
+    return true;
+  });
+  return { form, sms, submit, busy };
 }

@@ -1,16 +1,13 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
-import { memo, useRef } from 'react';
+import { useRef } from 'react';
 import type { TapPosition } from '../../../app/popup_menu';
 import type { Account } from '../../account';
 import { AccountRow } from './account_row';
-import { useAfterPaint } from './use_after_paint';
 import { useRowWindow } from './use_row_window';
 
 interface AccountListProps {
   accounts: readonly Account[];
   /** The page's scroll element; rows are built only as they scroll into view within it. */
   scrollParent: HTMLElement;
-  onRefresh(): Promise<void>;
   /** Both callbacks must keep their identity across renders, or every shown row is rebuilt. */
   onDown(at: TapPosition): void;
   onTap(account: Account): void;
@@ -21,26 +18,12 @@ const ROW_HEIGHT = 72;
 // frame; one row beyond each edge is margin enough, and every extra row costs paint.
 const OVERSCAN_ROWS = 1;
 
-// Memoised: the list re-renders as it scrolls, and the refresher need not follow.
-const Refresher = memo(function Refresher({ onRefresh }: { onRefresh(): Promise<void> }) {
-  return (
-    <IonRefresher
-      slot="fixed"
-      onIonRefresh={(e) => {
-        void onRefresh().finally(() => e.detail.complete());
-      }}
-    >
-      <IonRefresherContent />
-    </IonRefresher>
-  );
-});
-
 /**
- * The vault's rows, built lazily, with pull-down refresh. The list has the height of all its
+ * The vault's rows, built lazily. The list has the height of all its
  * rows and places each built row at its own offset, so building, moving or dropping one lays
  * out nothing else; a row that scrolls out is reused for the one that scrolls in.
  */
-export function AccountList({ accounts, scrollParent, onRefresh, onDown, onTap }: AccountListProps) {
+export function AccountList({ accounts, scrollParent, onDown, onTap }: AccountListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const count = accounts.length;
   const { range, slots } = useRowWindow(listRef, scrollParent, {
@@ -48,8 +31,6 @@ export function AccountList({ accounts, scrollParent, onRefresh, onDown, onTap }
     rowHeight: ROW_HEIGHT,
     overscan: OVERSCAN_ROWS,
   });
-  // The refresher is only needed once there is a list to pull; it waits for the first rows.
-  const rowsDrawn = useAfterPaint(true);
   // Rows go into the DOM in slot order, not list order: a row that is reused for another
   // index stays where it is among its siblings, so scrolling never moves a node (a moved node
   // is styled and laid out afresh). Each row places itself at its own offset.
@@ -71,11 +52,8 @@ export function AccountList({ accounts, scrollParent, onRefresh, onDown, onTap }
     );
   }
   return (
-    <>
-      {rowsDrawn ? <Refresher onRefresh={onRefresh} /> : null}
-      <div ref={listRef} className="account-list" style={{ height: count * ROW_HEIGHT }}>
-        {rows}
-      </div>
-    </>
+    <div ref={listRef} className="account-list" style={{ height: count * ROW_HEIGHT }}>
+      {rows}
+    </div>
   );
 }

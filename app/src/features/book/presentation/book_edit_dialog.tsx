@@ -2,6 +2,7 @@ import { DialogActions } from '../../../app/dialog_actions';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { useDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
+import { useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import { FieldLabel } from '../../../utils/field_label';
 import { TextField, useForm } from '../../../utils/form_util';
@@ -19,26 +20,28 @@ export function BookEditDialog({ book }: { book?: AppBook }) {
     { title: validateAccountTitle, desc: undefined },
     { title: book?.title ?? '', desc: book?.desc ?? '' },
   );
-  const submit = async () => {
-    if (!form.validate()) return;
+  const { busy, submit } = useSubmit(async () => {
+    if (!form.validate()) return false;
     // Both texts as typed: the note goes out as an empty text, never as null.
     const { title, desc } = form.values;
     if (book) await controller.change(book.id, title, desc);
     else await controller.create(title, desc);
-    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
-  };
+    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    dialog.close(true);
+    return true;
+  });
   const actions = (
     <DialogActions
       confirmLabel="提交"
-      busy={state.loading}
+      busy={busy || state.loading}
       onCancel={() => dialog.close()}
-      onConfirm={() => void submit()}
+      onConfirm={submit}
     />
   );
   return (
     <DialogFrame title={book ? '编辑密码本' : '新建密码本'} actions={actions} testId="book_edit_dialog">
       <FieldLabel required>标题</FieldLabel>
-      <TextField {...form.field('title')} hint="请输入标题" testId="book_title_input" />
+      <TextField {...form.field('title')} hint="请输入标题" testId="book_title_input" onEnter={submit} />
       <FieldLabel>备注</FieldLabel>
       <TextField {...form.field('desc')} hint="请输入备注" rows={4} testId="book_desc_input" />
     </DialogFrame>

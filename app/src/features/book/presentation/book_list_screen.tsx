@@ -4,6 +4,7 @@ import { showDialog } from '../../../app/nav';
 import { Page } from '../../../app/page';
 import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../app/popup_menu';
 import { appStore } from '../../../app/store';
+import { useOneAtATime } from '../../../app/use_submit';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 import { Notice } from '../../../utils/notice_widget';
 import { useController } from '../../../utils/use_controller';
@@ -43,16 +44,19 @@ export function BookListScreen() {
   const books = user?.books ?? [];
   const [, controller] = useController(() => new BookListScreenController(appStore()));
   const tapPosition = useRef<TapPosition>({ clientX: 0, clientY: 0 });
-  const onCreate = () => void showDialog(<BookEditDialog />);
-  const handlers: Record<RowAction, (book: AppBook) => void> = {
-    pick: (book) => void controller.pick(book.id),
-    update: (book) => void showDialog(<BookEditDialog book={book} />),
-    remove: (book) => void showDialog(<BookRemoveDialog controller={controller} book={book} />),
+  // One menu or dialog at a time: a second tap while one opens would stack another.
+  const oneAtATime = useOneAtATime();
+  const onCreate = () => void oneAtATime(() => showDialog(<BookEditDialog />));
+  const handlers: Record<RowAction, (book: AppBook) => Promise<unknown>> = {
+    pick: (book) => controller.pick(book.id),
+    update: (book) => showDialog(<BookEditDialog book={book} />),
+    remove: (book) => showDialog(<BookRemoveDialog controller={controller} book={book} />),
   };
-  const openMenu = async (book: AppBook) => {
-    const choice = await showPopupMenu(tapPosition.current, rowMenu);
-    if (choice) handlers[choice](book);
-  };
+  const openMenu = (book: AppBook) =>
+    oneAtATime(async () => {
+      const choice = await showPopupMenu(tapPosition.current, rowMenu);
+      if (choice) await handlers[choice](book);
+    });
   return (
     <Page title={`密码本(${books.length})`} end={<MenuButton items={titleMenu} onChoose={onCreate} />}>
       {books.length === 0 ? (

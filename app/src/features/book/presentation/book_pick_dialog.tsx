@@ -5,6 +5,7 @@ import { DialogActions } from '../../../app/dialog_actions';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { showDialog, useDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
+import { useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 import { Notice } from '../../../utils/notice_widget';
@@ -24,22 +25,27 @@ export function BookPickDialog() {
   const [selected, setSelected] = useState<string | null>(null);
   useEffect(() => setSelected(appStore().get(authProvider)?.curBookId ?? null), []);
 
-  const createBook = async () => {
+  // One book dialog at a time: a second tap while it opens would stack another.
+  const createBook = useSubmit(async () => {
     const created = await showDialog<boolean>(<BookEditDialog />);
-    if (created && dialog.isMounted()) dialog.close(created);
-  };
-  const pick = async () => {
+    if (!created || !dialog.isMounted()) return false;
+    dialog.close(created);
+    return true;
+  });
+  const pick = useSubmit(async () => {
     if (selected === null) {
       showToast('请选择密码本');
-      return;
+      return false;
     }
     await controller.pick(selected);
-    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
-  };
+    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    dialog.close(true);
+    return true;
+  });
   const title = (
     <div className="dialog-title-row">
       <span>切换密码本</span>
-      <IonButton fill="clear" size="small" onClick={() => void createBook()}>
+      <IonButton fill="clear" size="small" disabled={createBook.busy} onClick={createBook.submit}>
         新建密码本
       </IonButton>
     </div>
@@ -47,9 +53,9 @@ export function BookPickDialog() {
   const actions = (
     <DialogActions
       confirmLabel="切换"
-      busy={state.loading}
+      busy={pick.busy || state.loading}
       onCancel={() => dialog.close()}
-      onConfirm={() => void pick()}
+      onConfirm={pick.submit}
     />
   );
   return (

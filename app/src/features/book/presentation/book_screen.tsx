@@ -1,8 +1,10 @@
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Page } from '../../../app/page';
 import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../app/popup_menu';
 import { appStore } from '../../../app/store';
+import { useSubmit } from '../../../app/use_submit';
 import type { AsyncValue } from '../../../utils/async_value';
 import { Notice } from '../../../utils/notice_widget';
 import { useController } from '../../../utils/use_controller';
@@ -56,17 +58,37 @@ interface BodyProps {
   scrollEl: HTMLElement | undefined;
   list: Omit<Parameters<typeof AccountList>[0], 'accounts' | 'scrollParent'>;
   onCreateAccount(): void;
+  onRetry(): void;
 }
 
-function VaultBody({ user, state, scrollEl, list, onCreateAccount }: BodyProps) {
+function VaultBody({ user, state, scrollEl, list, onCreateAccount, onRetry }: BodyProps) {
   if (!user?.curBook)
     return (
       <Centered>
         <Notice message="请点击标题栏选择密码本" />
       </Centered>
     );
-  // A failure shows only its toast; a reload keeps the list shown so far.
-  if (state.hasError || !state.hasValue || !scrollEl) return null;
+  // A first load, or a retry after a failure: there is no list to keep showing meanwhile.
+  if (state.loading && (!state.hasValue || state.hasError)) {
+    return (
+      <Centered>
+        <div className="vault-loading" role="status" data-testid="vault_loading">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>加载中…</span>
+        </div>
+      </Centered>
+    );
+  }
+  // The toast has said what failed; a blank body would look like a lost vault.
+  if (state.hasError) {
+    return (
+      <Centered>
+        <Notice message="未能获取账号列表" buttonLabel="重试" onPressed={onRetry} />
+      </Centered>
+    );
+  }
+  // A reload keeps the list shown so far.
+  if (!state.hasValue || !scrollEl) return null;
   const accounts = state.value ?? [];
   if (accounts.length === 0) {
     return (
@@ -81,6 +103,20 @@ function VaultBody({ user, state, scrollEl, list, onCreateAccount }: BodyProps) 
 function Centered({ children }: { children: React.ReactNode }) {
   return <div className="vault-center">{children}</div>;
 }
+
+// Memoised: the list re-renders as it scrolls, and the refresher need not follow.
+const Refresher = memo(function Refresher({ onRefresh }: { onRefresh(): Promise<void> }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e) => {
+        void onRefresh().finally(() => e.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
 
 // Bounds the speed dial's wait for the first rows when the load takes long.
 const DIAL_FALLBACK_MS = 2000;
@@ -109,10 +145,9 @@ export function BookScreen() {
       else if (choice === 'removeAccount') await current.onRemoveAccount(account);
     })();
   }, []);
-  const list = useMemo(
-    () => ({ onRefresh: () => controller.build(), onDown, onTap }),
-    [controller, onDown, onTap],
-  );
+  const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
+  const refresh = useCallback(() => controller.build(), [controller]);
+  const retry = useSubmit(() => controller.reload());
   // The dial waits until the body has been drawn, so that building it never delays the rows.
   const bodySettled = !user?.curBook || state.hasError || (state.hasValue && scrollEl !== undefined);
   const showDial = useAfterPaint(bodySettled, DIAL_FALLBACK_MS);
@@ -127,8 +162,12 @@ export function BookScreen() {
         state={state}
         scrollEl={scrollEl}
         onCreateAccount={() => run('createAccount')}
+        onRetry={retry.submit}
         list={list}
       />
+      {/* Whatever the body shows, a book's list can be pulled again; it waits, as the dial
+          does, until the body has been drawn. */}
+      {showDial && user?.curBook ? <Refresher onRefresh={refresh} /> : null}
       {showDial ? <BookSpeedDial onChoose={run} /> : null}
     </Page>
   );

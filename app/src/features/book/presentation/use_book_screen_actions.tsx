@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { ConfirmDialog } from '../../../app/confirm_dialog';
 import { push, showDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
-import { copyText } from '../../../utils/clipboard_util';
+import { useOneAtATime } from '../../../app/use_submit';
+import { copyAndTell } from '../../../utils/clipboard_util';
 import { showToast } from '../../../utils/toast';
 import { type Account, accountEditDialog, decryptAccountPwd } from '../../account';
 import { authProvider } from '../../auth';
@@ -24,53 +25,67 @@ async function promptMasterPwdSetUp(): Promise<void> {
   if (ok) await push(masterPwdScreen());
 }
 
+/** The gate's answer; `shown` is the prompt or dialog it opened, settled once that closes. */
+type GateAnswer = { pass: true } | { pass: false; shown?: Promise<unknown> };
+
+function gate(tags: readonly Requirement[]): GateAnswer {
+  const user = appStore().get(authProvider);
+  if (tags.includes('auth') && !user) {
+    showToast('请先登录');
+    return { pass: false };
+  }
+  if (tags.includes('book') && !user?.curBook) {
+    showToast('请先选择密码本');
+    return { pass: false };
+  }
+  if (tags.includes('masterPwd') && !user?.masterPwd) return { pass: false, shown: promptMasterPwdSetUp() };
+  if (tags.includes('plainMasterPwd') && user?.plainMasterPwd === undefined) {
+    return { pass: false, shown: showDialog(masterPwdUnlockDialog()) };
+  }
+  return { pass: true };
+}
+
 /**
  * The requirement gate: the first missing requirement is reported, or its screen opened
  * without waiting, and the action is dropped (the user repeats it afterwards).
  */
 export function _check(tags: readonly Requirement[]): boolean {
-  const user = appStore().get(authProvider);
-  if (tags.includes('auth') && !user) {
-    showToast('请先登录');
-    return false;
-  }
-  if (tags.includes('book') && !user?.curBook) {
-    showToast('请先选择密码本');
-    return false;
-  }
-  if (tags.includes('masterPwd') && !user?.masterPwd) {
-    void promptMasterPwdSetUp();
-    return false;
-  }
-  if (tags.includes('plainMasterPwd') && user?.plainMasterPwd === undefined) {
-    void showDialog(masterPwdUnlockDialog());
-    return false;
-  }
-  return true;
+  return gate(tags).pass;
 }
 
 /** The vault's actions, each behind the gate; a dialog's result reloads the list. */
 export function useBookScreenActions(controller: BookScreenController) {
   const mounted = useRef(false);
+  // A second tap while the dialog (or gate prompt) an action opened is still open or loading
+  // would stack another one over it.
+  const oneAtATime = useOneAtATime();
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  const reloadOn = async (opened: Promise<unknown>) => {
-    if ((await opened) && mounted.current) await controller.reload();
+  const action =
+    <A extends unknown[]>(tags: readonly Requirement[], run: (...args: A) => Promise<unknown>) =>
+    (...args: A): Promise<void> =>
+      oneAtATime(async () => {
+        const answer = gate(tags);
+        await (answer.pass ? run(...args) : answer.shown);
+      });
+  const reloadOn = async (dialog: Promise<unknown>) => {
+    if ((await dialog) && mounted.current) await controller.reload();
   };
   return {
-    onPick: () => _check(['auth']) && reloadOn(showDialog(bookPickDialog())),
-    onCreate: () => _check(['auth']) && reloadOn(showDialog(bookEditDialog())),
-    onCreateAccount: () => _check(vault) && reloadOn(showDialog(accountEditDialog())),
-    onUpdateAccount: (account: Account) =>
-      _check(vault) && reloadOn(showDialog(accountEditDialog({ account }))),
-    onRemoveAccount: (account: Account) =>
-      _check(vault) && showDialog(<AccountRemoveDialog controller={controller} account={account} />),
-    onCopyPassword: async (account: Account) => {
-      if (!_check(vault)) return;
+    onPick: action(['auth'], () => reloadOn(showDialog(bookPickDialog()))),
+    onCreate: action(['auth'], () => reloadOn(showDialog(bookEditDialog()))),
+    onCreateAccount: action(vault, () => reloadOn(showDialog(accountEditDialog()))),
+    onUpdateAccount: action(vault, (account: Account) =>
+      reloadOn(showDialog(accountEditDialog({ account }))),
+    ),
+    onRemoveAccount: action(vault, (account: Account) =>
+      showDialog(<AccountRemoveDialog controller={controller} account={account} />),
+    ),
+    onCopyPassword: action(vault, async (account: Account) => {
       if (account.password === null) {
         showToast('该账号未设置密码');
         return;
@@ -80,8 +95,7 @@ export function useBookScreenActions(controller: BookScreenController) {
         showToast('密码解密失败');
         return;
       }
-      await copyText(plain);
-      if (mounted.current) showToast('已复制密码', 'success');
-    },
+      await copyAndTell(plain, '已复制密码', () => mounted.current, 'success');
+    }),
   };
 }

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
 import { appStore } from '../../../app/store';
+import { useSubmit } from '../../../app/use_submit';
+import { BusyLabel } from '../../../utils/busy_label';
 import { nord } from '../../../utils/constant';
 import { EmblemHeader } from '../../../utils/emblem_header';
 import { PasswordField, TextField, useForm } from '../../../utils/form_util';
@@ -33,17 +35,18 @@ export function MasterPwdScreen() {
   const form = useForm({ pwd: validatePassword, confirm: validatePassword, tip: validateTip });
   // The hash's worker gets ready while the form is filled in.
   useEffect(warmUpPwdWorker, []);
-  const submit = async () => {
-    if (!form.validate()) return;
+  const { busy, submit } = useSubmit(async () => {
+    if (!form.validate()) return false;
     const { pwd, confirm, tip } = form.values;
     if (pwd !== confirm) {
       showToast('两次密码不一致');
-      return;
+      return false;
     }
     await controller.create(pwd, tip);
     // A failure has already been shown as a toast; the screen closes either way.
     if (page.isMounted()) page.pop();
-  };
+    return true;
+  });
   const emblem = { icon: 0xf6f3, iconFamily: 'regular' as const };
   return (
     <Page title="主密码">
@@ -70,14 +73,15 @@ export function MasterPwdScreen() {
           hint="主密码提示：用来帮助您想起主密码"
           rows={4}
           testId="master_pwd_tip"
+          onEnter={submit}
         />
         <ul className="master-pwd-notes">
           {notes.map((note) => (
             <li key={note}>{note}</li>
           ))}
         </ul>
-        <IonButton expand="block" disabled={state.loading} onClick={() => void submit()}>
-          提交
+        <IonButton expand="block" disabled={state.loading || busy} aria-busy={busy} onClick={submit}>
+          <BusyLabel busy={busy}>提交</BusyLabel>
         </IonButton>
       </div>
     </Page>

@@ -1,9 +1,11 @@
 import { IonButton } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { showDialog, useDialog } from '../../../app/nav';
 import { appStore } from '../../../app/store';
+import { useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
+import { BusyLabel } from '../../../utils/busy_label';
 import { nord } from '../../../utils/constant';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 import { PasswordField, useForm } from '../../../utils/form_util';
@@ -23,13 +25,24 @@ export function MasterPwdUnlockDialog() {
   // While the password is typed, the check's worker starts and compiles; the check itself
   // then costs no more than bcrypt.
   useEffect(warmUpPwdWorker, []);
-  const unlock = async () => {
-    if (!form.validate()) return;
+  const { busy, submit: unlock } = useSubmit(async () => {
+    if (!form.validate()) return false;
     await controller.unlock(form.values.pwd);
-    if (!isSuccess(controller.state) || !dialog.isMounted()) return;
+    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
     dialog.close(true);
     showToast('解锁成功', 'success');
+    return true;
+  });
+  const [closing, setClosing] = useState(false);
+  const cancel = () => {
+    dialog.close();
+    setClosing(true);
   };
+  const off = state.loading || busy || closing;
+  // One reminder at a time; it stays at hand while an unlock runs.
+  const reminder = useSubmit(async () => {
+    await showDialog(<MasterPwdTipDialog />);
+  });
   const title = (
     <span className="unlock-title">
       <ExIcon icon={0xf6f3} family="solid" size={22} color={nord.nord11} />
@@ -38,10 +51,10 @@ export function MasterPwdUnlockDialog() {
   );
   const actions = (
     <div className="unlock-actions">
-      <IonButton expand="block" disabled={state.loading} onClick={() => void unlock()}>
-        解锁
+      <IonButton expand="block" disabled={off} aria-busy={busy} onClick={unlock}>
+        <BusyLabel busy={busy}>解锁</BusyLabel>
       </IonButton>
-      <IonButton expand="block" fill="outline" disabled={state.loading} onClick={() => dialog.close()}>
+      <IonButton expand="block" fill="outline" disabled={off} onClick={cancel}>
         取消
       </IonButton>
     </div>
@@ -57,9 +70,10 @@ export function MasterPwdUnlockDialog() {
         hint="主密码"
         autocomplete="current-password"
         testId="unlock_pwd"
+        onEnter={unlock}
       />
       <div className="unlock-forgot">
-        <IonButton fill="clear" size="small" onClick={() => void showDialog(<MasterPwdTipDialog />)}>
+        <IonButton fill="clear" size="small" onClick={reminder.submit}>
           忘记主密码?
         </IonButton>
       </div>

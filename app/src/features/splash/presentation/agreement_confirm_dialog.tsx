@@ -1,6 +1,7 @@
 import { DialogActions } from '../../../app/dialog_actions';
 import { DialogFrame } from '../../../app/dialog_frame';
 import { push, useDialog } from '../../../app/nav';
+import { useSubmit } from '../../../app/use_submit';
 import { isSuccess } from '../../../utils/async_value';
 import { useController } from '../../../utils/use_controller';
 import { htmlScreen } from '../../user';
@@ -22,17 +23,19 @@ const INTRO =
 export function AgreementConfirmDialog({ pending, firstAcceptance }: AgreementConfirmDialogProps) {
   const dialog = useDialog<boolean>();
   const [state, controller] = useController(() => new AgreementConfirmDialogController());
-  const accept = async () => {
+  const accept = useSubmit(async () => {
     await controller.changeAgreement(pending);
-    if (isSuccess(controller.state) && dialog.isMounted()) dialog.close(true);
-  };
+    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    dialog.close(true);
+    return true;
+  });
   const actions = (
     <DialogActions
       confirmLabel="同意"
       cancelLabel="不同意并退出"
-      busy={state.loading}
+      busy={accept.busy || state.loading}
       onCancel={() => dialog.close()}
-      onConfirm={() => void accept()}
+      onConfirm={accept.submit}
     />
   );
   return (

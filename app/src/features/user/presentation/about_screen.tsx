@@ -3,12 +3,11 @@ import { useStore } from 'jotai/react';
 import { push, usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
 import type { AppStore } from '../../../app/store';
-import { copyText } from '../../../utils/clipboard_util';
+import { copyAndTell } from '../../../utils/clipboard_util';
 import { colorList } from '../../../utils/constant';
 import type { IconFamily } from '../../../utils/ex_icon_widget';
 import { openUrl } from '../../../utils/link_util';
 import { Package } from '../../../utils/package_util';
-import { showToast } from '../../../utils/toast';
 import { confProvider, findConf } from '../../conf';
 import { serviceQq, serviceWechat, websiteDomain, websiteUrl } from './about_settings';
 import { CenterRow } from './center_row';
@@ -75,10 +74,7 @@ export function AboutScreen() {
   const store = useStore();
   const page = usePage();
   // The toast waits for the clipboard, and only shows while the screen does.
-  const copy = async (text: string, toast: string) => {
-    await copyText(text);
-    if (page.isMounted()) showToast(toast);
-  };
+  const copy = (text: string, toast: string) => copyAndTell(text, toast, () => page.isMounted());
   const contacts: AboutEntry[] = [
     {
       icon: 0xf1d6,

@@ -1,12 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { Page } from '../../../app/page';
-import { copyText } from '../../../utils/clipboard_util';
+import { copyAndTell } from '../../../utils/clipboard_util';
 import { nord } from '../../../utils/constant';
 import { EmblemHeader } from '../../../utils/emblem_header';
 import { PwdOptionsCard } from '../../../utils/pwd_options_card';
 import { PwdResultCard } from '../../../utils/pwd_result_card';
-import { showToast } from '../../../utils/toast';
 import { usePwdGenerator } from '../../../utils/use_pwd_generator';
 import './pwd_generator_screen.css';
 
@@ -20,9 +19,7 @@ export function PwdGeneratorScreen() {
       mounted.current = false;
     };
   }, []);
-  const copy = async (pwd: string) => {
-    if ((await copyText(pwd)) && mounted.current) showToast('已复制密码');
-  };
+  const copy = (pwd: string) => copyAndTell(pwd, '已复制密码', () => mounted.current);
   return (
     <Page title="密码生成器">
       <div className="emblem-page generator-page">

@@ -1,8 +1,9 @@
-import { IonButton, IonCard, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonCard, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { push, showDialog, usePage } from '../../../app/nav';
 import { Page } from '../../../app/page';
+import { useOneAtATime, useSubmit } from '../../../app/use_submit';
 import { hintColor } from '../../../utils/constant';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 import { useController } from '../../../utils/use_controller';
@@ -18,12 +19,20 @@ interface InfoRowProps {
   title: ReactNode;
   trailing: ReactNode;
   last?: boolean;
+  /** Its operation runs: said to assistive technology; the screen ignores taps meanwhile. */
+  busy?: boolean;
   onTap?(): void;
 }
 
-function InfoRow({ icon, title, trailing, last, onTap }: InfoRowProps) {
+function InfoRow({ icon, title, trailing, last, busy = false, onTap }: InfoRowProps) {
   return (
-    <IonItem button={Boolean(onTap)} detail={false} lines={last ? 'none' : 'full'} onClick={onTap}>
+    <IonItem
+      button={Boolean(onTap)}
+      detail={false}
+      lines={last ? 'none' : 'full'}
+      aria-busy={busy}
+      onClick={onTap}
+    >
       <ExIcon slot="start" icon={icon} family="solid" size={20} color="var(--ion-color-primary)" />
       <IonLabel>{title}</IonLabel>
       <div slot="end">{trailing}</div>
@@ -33,18 +42,41 @@ function InfoRow({ icon, title, trailing, last, onTap }: InfoRowProps) {
 
 const chevron = <ExIcon icon={0xf054} family="solid" size={14} color={hintColor} />;
 
+/** The avatar, or while a new one uploads, a spinner with what it is doing. */
+function AvatarTrailing({ url, uploading }: { url: string | null | undefined; uploading: boolean }) {
+  if (!uploading) return <UserAvatar size={36} url={url} />;
+  return (
+    <span className="user-info-uploading" role="status" data-testid="avatar_uploading">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      上传中…
+    </span>
+  );
+}
+
 /** The signed-in user's profile: avatar, number, password change, removal and sign-out. */
 export function UserInfoScreen() {
   const store = useStore();
   const page = usePage<boolean>();
   const user = useAtomValue(authProvider);
   const [, controller] = useController(() => new UserInfoScreenController(store));
+  const [uploading, setUploading] = useState(false);
+  // One avatar change at a time: a second tap would open a second picker and upload twice.
+  const avatar = useSubmit(async () => {
+    try {
+      await controller.setAvatar(() => setUploading(true));
+    } finally {
+      setUploading(false);
+    }
+  });
 
-  // Sign-out and removal both leave this screen once their dialog reports success.
-  const confirm = async (dialog: ReactElement) => {
-    const done = await showDialog<boolean>(dialog);
-    if (done && page.isMounted()) page.pop(true);
-  };
+  // Sign-out and removal both leave this screen once their dialog reports success; one
+  // dialog at a time, however quickly the button is tapped again.
+  const oneAtATime = useOneAtATime();
+  const confirm = (dialog: ReactElement) =>
+    oneAtATime(async () => {
+      const done = await showDialog<boolean>(dialog);
+      if (done && page.isMounted()) page.pop(true);
+    });
 
   const logoutButton = (
     <IonButton
@@ -65,8 +97,9 @@ export function UserInfoScreen() {
             <InfoRow
               icon={0xf007}
               title="头像"
-              trailing={<UserAvatar size={36} url={user?.avatarUrl} />}
-              onTap={() => void controller.setAvatar()}
+              trailing={<AvatarTrailing url={user?.avatarUrl} uploading={uploading} />}
+              busy={avatar.busy}
+              onTap={avatar.submit}
             />
             <InfoRow
               icon={0xf095}

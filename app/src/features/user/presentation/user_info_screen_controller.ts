@@ -14,11 +14,15 @@ export class UserInfoScreenController extends OperationController<void> {
     return authServiceProvider(this._store);
   }
 
-  /** Picks a picture, uploads it under a fresh grant and points the account at it. */
-  setAvatar(): Promise<void> {
+  /**
+   * Picks a picture, uploads it under a fresh grant and points the account at it.
+   * `onUpload` runs once a picture was chosen and passed its checks, as its upload begins.
+   */
+  setAvatar(onUpload?: () => void): Promise<void> {
     return this.guard(async () => {
       const path = await pickAvatar();
       if (!path) return;
+      onUpload?.();
       const key = await uploadToOss(path, { data: { type: 'user_avatar' } });
       await this._auth.setAvatar(key);
     });
