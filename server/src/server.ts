@@ -1,12 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import mercurius, { type MercuriusOptions } from 'mercurius';
 import type { Clock } from './clock.js';
+import { prepareDataDir } from './data_dir.js';
 import { migrate, openStorage } from './db/database.js';
 import type { RequestContext } from './graphql/context.js';
 import { errorFormatter } from './graphql/error_formatter.js';
+import { limitRules, QUERY_LIMITS } from './graphql/query_limits.js';
+import { queryTextHook } from './graphql/query_text.js';
 import { resolvers } from './graphql/resolvers.js';
 import { schema } from './graphql/schema.js';
+import { refuseLoneSurrogates } from './graphql/text_arguments.js';
 import { filesRoute } from './oss/files_route.js';
 import { loadOssKeys } from './oss/oss_keys.js';
 import { uploadRoute } from './oss/upload_route.js';
@@ -29,6 +32,27 @@ export interface RunningServer {
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
 
+// `true` once meant believing every entry, the client's own included; it now means the one
+// proxy in front of the server, whose entry is the right-most. Fastify takes no hop count (it
+// cannot tell the proxy from a client that reaches the server directly), so a count is a trust
+// function here: sound only where clients cannot bypass the proxies, which the README says.
+function trustedProxies(setting: Settings['trustProxy']) {
+  if (Array.isArray(setting)) return setting;
+  const hops = setting === true ? 1 : setting === false ? 0 : setting;
+  return hops === 0 ? false : (_address: string, hop: number) => hop < hops;
+}
+
+// Node checks the request and header deadlines only at this interval (30 s by default).
+function timeouts(settings: Settings) {
+  const request = settings.requestTimeoutSeconds * 1000;
+  const headers = Math.min(settings.headersTimeoutSeconds * 1000, request);
+  return {
+    requestTimeout: request,
+    keepAliveTimeout: settings.idleTimeoutSeconds * 1000,
+    http: { headersTimeout: headers, connectionsCheckingInterval: Math.min(1000, headers / 2) },
+  };
+}
+
 function createApp(settings: Settings): FastifyInstance {
   return Fastify({
     logger: {
@@ -37,12 +61,13 @@ function createApp(settings: Settings): FastifyInstance {
       // stdout carries only the "listening on" line; structured logs go to stderr.
       stream: process.stderr,
     },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
+    ...timeouts(settings),
     bodyLimit: 1_048_576,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     // Request lines are written by `logRequests` below, not fastify's two per request.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   }) as unknown as FastifyInstance;
 }
 
@@ -54,8 +79,10 @@ function logRequests(app: FastifyInstance, level: string): void {
   app.addHook('onResponse', (request, reply, done) => {
     const failed = reply.statusCode >= 400;
     if (failed || everyRequest) {
+      // The path alone: a query string may hold anything a client put there, a password too.
+      const path = request.url.split('?', 1)[0];
       const line = {
-        req: { method: request.method, url: request.url, remoteAddress: request.ip },
+        req: { method: request.method, url: path, remoteAddress: request.ip },
         res: { statusCode: reply.statusCode },
         responseTime: reply.elapsedTime,
       };
@@ -71,21 +98,28 @@ async function registerRoutes(app: FastifyInstance, services: Services): Promise
   logRequests(app, settings.logLevel);
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
-  securityHeaders(app, () => {
-    policy ??= appPolicy(services.urls.publicUrl, settings.allowedOrigins, settings.ossHost);
-    return policy;
-  });
+  securityHeaders(
+    app,
+    () => {
+      policy ??= appPolicy(services.urls.publicUrl, settings.allowedOrigins, settings.ossHost);
+      return policy;
+    },
+    settings.maxAnswerBytes,
+  );
   await app.register(mercurius, {
     schema,
     resolvers: resolvers as never,
     jit: 1,
     graphiql: false,
     allowBatchedQueries: false,
-    // Deep enough for introspection, shallow enough to stop nesting abuse.
-    queryDepthLimit: 16,
+    // Runs before mercurius reads `query`: it would take text that is not GraphQL for a
+    // syntax tree, whose names the JIT writes into the code it compiles.
+    additionalRouteOptions: { preValidation: queryTextHook(QUERY_LIMITS.tokens) },
+    validationRules: limitRules(QUERY_LIMITS),
     context: (request) => ({ services, request }) satisfies RequestContext,
     errorFormatter: errorFormatter as never,
   } as MercuriusOptions);
+  refuseLoneSurrogates(app.graphql.schema);
   await uploadRoute(app, { keys: services.ossKeys, pictures: services.pictures, clock: services.clock });
   await filesRoute(app, services.objects);
   await staticApp(app, settings.staticDir);
@@ -102,7 +136,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { clock: givenClock, ...overrides } = options;
   const settings: Settings = { ...defaultSettings(), ...settingsFromEnv(process.env), ...overrides };
   // The folder holds the database, the key pair and the codes outbox: owner only when we make it.
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  prepareDataDir(settings.dataDir);
   const app = createApp(settings);
   let url = '';
   const storage = openStorage(settings.databaseUrl, settings.dataDir);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,8 +22,20 @@ export interface Settings {
   /** Address of an external object store; empty means the built-in one. */
   ossHost: string;
   allowedOrigins: string[];
-  trustProxy: boolean;
+  /**
+   * Which proxies' `X-Forwarded-For` entries to believe: none (false), a number of hops next
+   * to the server (true is one), or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
   logLevel: string;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutSeconds: number;
+  /** Time a kept-alive connection may wait for its next request. */
+  idleTimeoutSeconds: number;
+  /** Largest GraphQL answer sent, in bytes; a larger one is refused. */
+  maxAnswerBytes: number;
   smsCodeTtlSeconds: number;
   smsResendSeconds: number;
   smsHourlyLimit: number;
@@ -55,6 +68,12 @@ export function defaultSettings(): Settings {
     allowedOrigins: [],
     trustProxy: false,
     logLevel: 'info',
+    requestTimeoutSeconds: 60,
+    headersTimeoutSeconds: 10,
+    // Longer than the 60 s after which common reverse proxies drop an idle connection, so that
+    // a proxy never sends a request down one the server is closing.
+    idleTimeoutSeconds: 72,
+    maxAnswerBytes: 32 * 1024 * 1024,
     smsCodeTtlSeconds: 600,
     smsResendSeconds: 60,
     smsHourlyLimit: 10,
@@ -76,6 +95,35 @@ function positiveInt(env: Env, name: string): number | undefined {
   const value = Number(text);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer`);
   return value;
+}
+
+function atLeastOne(env: Env, name: string): number | undefined {
+  const value = positiveInt(env, name);
+  if (value === 0) throw new Error(`${name} must be a positive integer`);
+  return value;
+}
+
+// proxy-addr's names for the private ranges, besides addresses and CIDR ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: `false`, `true` (one hop), a number of hops, or a comma-separated list of proxies. */
+export function parseTrustProxy(value: string): Settings['trustProxy'] {
+  if (value === 'false') return false;
+  if (value === 'true') return 1;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  throw new Error('TRUST_PROXY must be true, false, a number of proxy hops or a list of proxy addresses');
 }
 
 function text(env: Env, name: string): string | undefined {
@@ -114,8 +162,12 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
       ?.split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
-    trustProxy: text(env, 'TRUST_PROXY') === undefined ? undefined : env.TRUST_PROXY === 'true',
+    trustProxy: env.TRUST_PROXY ? parseTrustProxy(env.TRUST_PROXY.trim()) : undefined,
     logLevel: text(env, 'LOG_LEVEL'),
+    requestTimeoutSeconds: atLeastOne(env, 'REQUEST_TIMEOUT_SECONDS'),
+    headersTimeoutSeconds: atLeastOne(env, 'HEADERS_TIMEOUT_SECONDS'),
+    idleTimeoutSeconds: atLeastOne(env, 'IDLE_TIMEOUT_SECONDS'),
+    maxAnswerBytes: atLeastOne(env, 'MAX_ANSWER_BYTES'),
     smsCodeTtlSeconds: positiveInt(env, 'SMS_CODE_TTL_SECONDS'),
     smsResendSeconds: positiveInt(env, 'SMS_RESEND_SECONDS'),
     smsHourlyLimit: positiveInt(env, 'SMS_HOURLY_LIMIT'),

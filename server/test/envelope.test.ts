@@ -77,7 +77,7 @@ for (const dialect of await dialects()) {
       const deep = `query Deep { __schema { types { ${'fields { type { '.repeat(8)}name${' } }'.repeat(8)} } } }`;
       const tooDeep = await server.gql(deep);
       assert.equal(tooDeep.errors?.[0]?.extensions.code, 'GRAPHQL_VALIDATION_FAILED');
-      assert.match(tooDeep.errors?.[0]?.message ?? '', /depth/);
+      assert.match(tooDeep.errors?.[0]?.message ?? '', /查询嵌套过深/);
       const missing = await server.gql(Docs.createBook, {});
       assert.equal(missing.status, 200);
       assert.match(missing.errors?.[0]?.message ?? '', /\$data/);

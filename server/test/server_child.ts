@@ -21,10 +21,25 @@ export interface ChildServer {
   child: ChildProcess;
   /** Resolves once the process has gone, with its exit code or signal. */
   exited: Promise<number | NodeJS.Signals | null>;
+  /** Everything the process has written so far, stdout and stderr. */
+  output(): string;
+}
+
+/** What else a child server is started with. */
+export interface ChildOptions {
+  /** Variables over the defaults below. */
+  env?: Record<string, string>;
+  /** Run as this user and group instead of ours. */
+  uid?: number;
+  gid?: number;
 }
 
 /** Starts `src/main.ts` in a fresh process on a free port of 127.0.0.1. */
-export function startChildServer(dataDir: string, databaseUrl: string): Promise<ChildServer> {
+export function startChildServer(
+  dataDir: string,
+  databaseUrl: string,
+  options: ChildOptions = {},
+): Promise<ChildServer> {
   const env = {
     ...process.env,
     ...LOAD_LIMITS,
@@ -34,11 +49,14 @@ export function startChildServer(dataDir: string, databaseUrl: string): Promise<
     DATABASE_URL: databaseUrl,
     STATIC_DIR: join(dataDir, 'no-app'),
     LOG_LEVEL: 'silent',
+    ...options.env,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
     cwd: serverDir,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    uid: options.uid,
+    gid: options.gid,
   });
   const exited = new Promise<number | NodeJS.Signals | null>((done) =>
     child.once('exit', (code, signal) => done(signal ?? code)),
@@ -54,7 +72,7 @@ export function startChildServer(dataDir: string, databaseUrl: string): Promise<
       const match = /listening on (\S+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        done({ url: match[1], child, exited });
+        done({ url: match[1], child, exited, output: () => output });
       }
     };
     child.stdout.on('data', collect);

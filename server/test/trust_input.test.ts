@@ -5,6 +5,7 @@ import { dialects, refusal, startTestServer, type TestServer, withTypename } fro
 import { signUp, type TestUser } from './users.js';
 
 const CIPHER = Buffer.alloc(48, 3).toString('base64');
+const SURROGATE = '输入内容包含无效字符';
 const MASTER = { bcryptPwdHash: `$2b$10$${'a'.repeat(53)}`, aesIv: 'YYYYYYYYYYYYYYYY' };
 
 // Texts that a careless server would interpret somewhere: HTML, quotes, SQL, escapes, odd code points.
@@ -76,6 +77,21 @@ for (const dialect of await dialects()) {
         ['NUL in a title', Docs.createAccount, { ...base, title: 'a\u0000b' }, '标题不能包含空字符'],
         ['NUL in a note', Docs.createBook, { title: '书', desc: '\u0000' }, '备注不能包含空字符'],
         ['NUL in a master tip', Docs.createMasterPwd, { ...MASTER, tip: '提\u0000示' }, '提示不能包含空字符'],
+        // Half a surrogate pair is no character: SQLite would store three U+FFFD for it.
+        [
+          'lone surrogate ending a 24-unit title',
+          Docs.createBook,
+          { title: `${'书'.repeat(23)}\ud800`, desc: '' },
+          SURROGATE,
+        ],
+        ['lone low surrogate in a note', Docs.createAccount, { ...base, desc: '\udc00注' }, SURROGATE],
+        [
+          'reversed pair in a user name',
+          Docs.createAccount,
+          { ...base, username: '\ude00\ud83d' },
+          SURROGATE,
+        ],
+        ['lone surrogate in a master tip', Docs.createMasterPwd, { ...MASTER, tip: '提\ud83d' }, SURROGATE],
       ];
       for (const [name, doc, data, message] of cases) {
         assert.deepEqual(refusal(await call(doc, { data })), { message, code: 400 }, name);
@@ -83,6 +99,28 @@ for (const dialect of await dialects()) {
       assert.equal((await call(Docs.me, {})).data.me.books.length, booksBefore);
       const limits = (await call(Docs.accounts, { bookId: book })).data.accounts;
       assert.ok(!limits.some((a: { title: string }) => a.title.startsWith('限') || a.title.startsWith('长')));
+    });
+
+    it('refuses a lone surrogate written into the document text, and stores a whole pair', async () => {
+      const before = (await call(Docs.me, {})).data.me.books.length;
+      // GraphQL text cannot hold one, raw or escaped: such a document does not parse.
+      for (const half of ['\\uD800', '\ud800']) {
+        const query = `mutation CreateBook { createBook(data: { title: "${'书'.repeat(23)}${half}", desc: "" }) { id } }`;
+        const answer = await fetch(`${server.url}/graphql`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+          body: JSON.stringify({ query }),
+        });
+        assert.equal(answer.status, 400, half);
+        assert.equal(((await answer.json()) as { data: unknown }).data, null);
+      }
+      const paired = await call(Docs.createBook, {
+        data: { title: `${'书'.repeat(22)}\ud83d\ude00`, desc: '' },
+      });
+      assert.ok(!paired.errors, JSON.stringify(paired.errors));
+      const books = (await call(Docs.me, {})).data.me.books;
+      assert.equal(books.length, before + 1);
+      assert.equal(books.at(-1).title, `${'书'.repeat(22)}😀`);
     });
 
     it('refuses the same limits on update, leaving the entry as it was', async () => {

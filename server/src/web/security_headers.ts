@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { capAnswer } from './answer_cap.js';
 import { asciiIfLarge } from './ascii_json.js';
 
 /** The policy of the sandboxed page that renders server-provided documents. */
@@ -42,10 +43,11 @@ function has(reply: FastifyReply, name: string): boolean {
 
 /**
  * Adds the usual security headers to every answer; routes may set a stricter policy first.
- * The same hook writes large GraphQL answers as ASCII (`asciiIfLarge`): one hook per answer
- * costs less than two on the small reads the app makes most.
+ * The same hook writes large GraphQL answers as ASCII (`asciiIfLarge`) and refuses one over
+ * `maxAnswerBytes` (`capAnswer`): one hook per answer costs less than two on the small reads
+ * the app makes most.
  */
-export function securityHeaders(app: FastifyInstance, policy: () => string): void {
+export function securityHeaders(app: FastifyInstance, policy: () => string, maxAnswerBytes: number): void {
   // A callback hook, not an async one: it runs on every answer, and a promise per hook shows.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -71,7 +73,7 @@ export function securityHeaders(app: FastifyInstance, policy: () => string): voi
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (request.url.startsWith('/graphql')) {
       reply.header('Cache-Control', 'no-store');
-      done(null, typeof payload === 'string' ? asciiIfLarge(payload) : payload);
+      done(null, typeof payload === 'string' ? capAnswer(asciiIfLarge(payload), maxAnswerBytes) : payload);
       return;
     }
     done(null, payload);

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { Docs } from './documents.js';
+import { withTypename } from './harness.js';
+import { type ChildServer, startChildServer, stopChildServer } from './server_child.js';
+
+describe('the server log', () => {
+  let dataDir: string;
+  let server: ChildServer;
+  before(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'log-'));
+    server = await startChildServer(dataDir, '', { env: { LOG_LEVEL: 'debug' } });
+  });
+  after(async () => {
+    await stopChildServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const lines = () =>
+    server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string; req?: { url: string } });
+
+  it('starts without a deprecation warning', () => {
+    assert.doesNotMatch(server.output(), /Deprecat|FSTDEP/);
+  });
+
+  it('holds no query string at debug level: a password in the address stays out', async () => {
+    const secret = 'PwdInTheAddress-7731';
+    const variables = encodeURIComponent(
+      JSON.stringify({ input: { mobile: '13900000000', password: secret } }),
+    );
+    const read = `query=${encodeURIComponent(withTypename(Docs.confs))}&variables=${variables}`;
+    const broken = `query=${encodeURIComponent('mutation LoginUser(')}&variables=${variables}`;
+    assert.equal((await fetch(`${server.url}/graphql?${read}`)).status, 200);
+    assert.equal((await fetch(`${server.url}/graphql?${broken}`)).status, 400);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const told = lines().filter((line) => line.req?.url === '/graphql');
+    assert.deepEqual(
+      told.map((line) => line.msg),
+      ['request completed', 'request failed'],
+      'each request has its line',
+    );
+    assert.doesNotMatch(server.output(), new RegExp(secret));
+  });
+
+  it('answers {"query":1} with HTTP 400 and logs no error for it', async () => {
+    const before = lines().length;
+    const answer = await fetch(`${server.url}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"query":1}',
+    });
+    assert.equal(answer.status, 400);
+    assert.equal(((await answer.json()) as { errors: unknown[] }).errors.length, 1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const added = lines().slice(before);
+    assert.ok(added.length > 0, 'the refusal is told');
+    assert.deepEqual(
+      added.filter((line) => line.level >= 50),
+      [],
+    );
+  });
+});
+
+describe('a data folder the server cannot use', () => {
+  let root: string;
+  before(() => {
+    root = mkdtempSync(join(tmpdir(), 'datadir-'));
+    // An unprivileged user must reach the folders below; root ignores their modes.
+    chmodSync(root, 0o755);
+    writeFileSync(join(root, 'a-file'), '');
+    mkdirSync(join(root, 'read-only'), { mode: 0o555 });
+    chmodSync(join(root, 'read-only'), 0o555);
+  });
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  const asRoot = process.getuid?.() === 0;
+  const unprivileged = asRoot ? { uid: 65534, gid: 65534 } : {};
+  const cases: [string, () => string, object, RegExp][] = [
+    ['under a file', () => join(root, 'a-file', 'data'), {}, /cannot be created: .*\(ENOTDIR\)/],
+    ['read-only', () => join(root, 'read-only'), unprivileged, /is not writable: .*\((EACCES|EPERM)\)/],
+    [
+      'missing in a read-only folder',
+      () => join(root, 'read-only', 'data'),
+      unprivileged,
+      /cannot be created: .*\((EACCES|EPERM)\)/,
+    ],
+  ];
+
+  for (const [name, dir, user, cause] of cases) {
+    it(`stops the start naming the folder and the cause: ${name}`, async () => {
+      const started = startChildServer(dir(), '', user);
+      const error = await started.then(
+        async (server) => {
+          await stopChildServer(server);
+          return undefined;
+        },
+        (failure: Error) => failure,
+      );
+      assert.ok(error, 'the server started');
+      const said = error.message.split('\n').find((line) => line.startsWith('start-up failed'));
+      assert.ok(said?.includes(`DATA_DIR ${dir()}`), error.message);
+      assert.match(said!, cause);
+    });
+  }
+});
