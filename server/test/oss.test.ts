@@ -101,7 +101,11 @@ for (const dialect of await dialects()) {
         ['tampered policy', { ...grant, policy: otherPolicy }, `${grant.dir}a.png`, PNG, 403],
         [
           'tampered signature',
-          { ...grant, signature: `A${grant.signature.slice(1)}` },
+          // Another first character: a fixed one would leave one signature in 64 as it was.
+          {
+            ...grant,
+            signature: `${grant.signature.startsWith('A') ? 'B' : 'A'}${grant.signature.slice(1)}`,
+          },
           `${grant.dir}a.png`,
           PNG,
           403,
