@@ -121,6 +121,7 @@ export function BookScreen() {
       title={<BookTitle user={user} onTap={() => run('pick')} />}
       end={<MenuButton items={titleMenu} onChoose={run} />}
       contentRef={contentRef}
+      overlay={showDial ? <BookSpeedDial onChoose={run} /> : null}
     >
       <VaultBody
         user={user}
@@ -129,7 +130,6 @@ export function BookScreen() {
         onCreateAccount={() => run('createAccount')}
         list={list}
       />
-      {showDial ? <BookSpeedDial onChoose={run} /> : null}
     </Page>
   );
 }
