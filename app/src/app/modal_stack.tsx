@@ -33,6 +33,14 @@ export function dismissAllModals(): void {
   for (const modal of [...openModals].reverse()) modal.dismiss();
 }
 
+// A dialog is announced by its title; Ionic draws the dialog role inside the modal's own
+// shadow tree, where the title's id cannot be referred to, so the title's text is copied.
+function nameDialog(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('.app-dialog-title, ion-title')?.textContent?.trim();
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && wrapper) wrapper.setAttribute('aria-label', title);
+}
+
 interface ModalProps {
   kind: ModalKind;
   element: ReactElement;
@@ -74,6 +82,7 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
       isOpen={open}
       backdropDismiss={false}
       className={kind === 'dialog' ? 'app-dialog' : 'app-page-modal'}
+      onWillPresent={(event) => nameDialog(event.target as HTMLIonModalElement)}
       onDidDismiss={() => onClosed(handles.state.result)}
     >
       {kind === 'dialog' ? (

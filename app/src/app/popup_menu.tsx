@@ -59,6 +59,7 @@ function PopupMenu<T>({ anchor, items, onClosed }: MenuProps<T>) {
       isOpen={open}
       event={{ target: anchor }}
       className="popup-menu"
+      htmlAttributes={{ role: 'dialog', 'aria-label': '菜单' }}
       onWillDismiss={() => leaveBack.current()}
       onDidDismiss={() => onClosed(chosen.current?.value)}
     >

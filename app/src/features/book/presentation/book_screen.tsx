@@ -18,6 +18,7 @@ import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
 
 const danger = 'var(--ion-color-danger)';
+const dangerText = 'var(--app-error-text)';
 
 const titleMenu: readonly PopupMenuItem<DialAction>[] = [
   { value: 'createAccount', label: '新建账号', icon: 0xf0fe, family: 'light' },
@@ -36,7 +37,7 @@ const rowMenu: readonly PopupMenuItem<RowAction>[] = [
     icon: 0xf2ed,
     family: 'light',
     iconColor: danger,
-    labelColor: danger,
+    labelColor: dangerText,
   },
 ];
 

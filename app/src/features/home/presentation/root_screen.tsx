@@ -48,12 +48,7 @@ export function RootScreen() {
       ))}
       <IonTabBar slot="bottom" selectedTab={selected.name}>
         {tabs.map((tab) => (
-          <IonTabButton
-            key={tab.name}
-            tab={tab.name}
-            aria-label={tab.label}
-            onClick={() => setIndex(tabIndex(tab.name))}
-          >
+          <IonTabButton key={tab.name} tab={tab.name} onClick={() => setIndex(tabIndex(tab.name))}>
             <ExIcon icon={tab.icon} family={tab === selected ? 'solid' : 'light'} size={22} />
             <IonLabel>{tab.label}</IonLabel>
           </IonTabButton>
