@@ -242,8 +242,17 @@ test.describe('password change', () => {
     await button(page, '提交').tap();
     await expectTitle(page, '用户信息');
 
+    // Each step of the sign-out is awaited on its own, so a slow one is reported as itself
+    // and not as a header that did not change: the dialog open, the server's answer, the
+    // dialog and the page gone, then the header.
     await button(page, '退出登录').tap();
-    await page.getByTestId('confirm_dialog').getByRole('button', { name: '确定' }).tap();
+    const confirm = page.getByTestId('confirm_dialog').getByRole('button', { name: '确定' });
+    await expect(confirm).toBeEnabled();
+    const signedOut = page.waitForResponse((r) => (r.request().postData() ?? '').includes('LogoutUser'));
+    await confirm.tap();
+    expect((await signedOut).ok()).toBe(true);
+    await expect(page.getByTestId('confirm_dialog')).toHaveCount(0);
+    await expect(page.getByTestId('tab_center')).toBeVisible();
     await expectCentreUser(page, null);
     await page.getByTestId('center_header').tap();
     await signIn(page, user.mobile, 'old-secret');

@@ -53,6 +53,17 @@ test.describe('layout', () => {
     expect(Math.round(password.height)).toBe(56);
   });
 
+  test('the agreement box flips from a tap on its text too', async ({ page }) => {
+    await openApp(page);
+    await tab(page, '我的');
+    await page.getByTestId('center_header').click();
+    const agree = topPage(page).getByTestId('agree_checkbox');
+    await topPage(page).getByText('已阅读并同意', { exact: true }).tap();
+    await expect(agree).toHaveJSProperty('checked', true);
+    await topPage(page).getByText('已阅读并同意', { exact: true }).tap();
+    await expect(agree).toHaveJSProperty('checked', false);
+  });
+
   test('help questions are set at 16, their answers at 14', async ({ page }) => {
     await openApp(page);
     await tab(page, '帮助');
