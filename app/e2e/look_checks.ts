@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { settle } from './account_steps';
 
 /** The least side of anything a finger has to hit, in CSS pixels. */
 export const MIN_TARGET = 44;
@@ -22,24 +23,6 @@ const TAPPABLE = [
   'input',
   'textarea',
 ].join(',');
-
-/** Waits until no finite animation or transition runs, e.g. an overlay opening, for a moment. */
-export async function settle(page: Page): Promise<void> {
-  await stillNow(page);
-  await page.waitForTimeout(150);
-  await stillNow(page);
-}
-
-async function stillNow(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
 
 /** Tappable things of the top layer (the open overlay, else the top page) smaller than 44×44. */
 async function smallTargets(page: Page): Promise<string[]> {
