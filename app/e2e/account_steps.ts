@@ -87,3 +87,21 @@ export async function holdOperation(page: Page, name: string): Promise<() => voi
   });
   return release;
 }
+
+/** Waits until no finite animation or transition runs, e.g. an overlay opening, for a moment. */
+export async function settle(page: Page): Promise<void> {
+  await stillNow(page);
+  await page.waitForTimeout(150);
+  await stillNow(page);
+}
+
+async function stillNow(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}

@@ -54,10 +54,10 @@ export async function openApp(
   options: { token?: string; fakeClock?: boolean } = {},
 ): Promise<void> {
   if (options.token) {
-    await page.addInitScript(
-      (token) => localStorage.setItem('CapacitorStorage.access_token', token),
-      options.token,
-    );
+    await page.addInitScript((token) => {
+      // Also runs on the blank page a test goes back to, which has no storage.
+      if (location.protocol.startsWith('http')) localStorage.setItem('CapacitorStorage.access_token', token);
+    }, options.token);
   }
   const fakeClock = options.fakeClock ?? true;
   if (fakeClock) await page.clock.install();

@@ -7,6 +7,7 @@ import {
   fillField,
   holdOperation,
   openFromCentre,
+  settle,
   signIn,
   storedToken,
   toast,
@@ -263,8 +264,18 @@ test.describe('password change', () => {
     await button(page, '提交').tap();
     await expectTitle(page, '用户信息');
 
+    // The dialog slides into place as it opens; a tap while it has not started moving lands
+    // where 确定 will no longer be, and the sign-out never starts. So the tap waits for the
+    // opening to end, and each later step is awaited on its own.
     await button(page, '退出登录').tap();
-    await page.getByTestId('confirm_dialog').getByRole('button', { name: '确定' }).tap();
+    const confirm = page.getByTestId('confirm_dialog').getByRole('button', { name: '确定' });
+    await expect(confirm).toBeEnabled();
+    await settle(page);
+    const signedOut = page.waitForResponse((r) => (r.request().postData() ?? '').includes('LogoutUser'));
+    await confirm.tap();
+    expect((await signedOut).ok()).toBe(true);
+    await expect(page.getByTestId('confirm_dialog')).toHaveCount(0);
+    await expect(page.getByTestId('tab_center')).toBeVisible();
     await expectCentreUser(page, null);
     await page.getByTestId('center_header').tap();
     await signIn(page, user.mobile, 'old-secret');

@@ -58,7 +58,8 @@ test.describe('personal centre', () => {
     await expect(header).toContainText('欢迎您，游客');
     await expect(header).toContainText('点击此处登录');
     await expect(header.getByTestId('user_avatar_placeholder')).toBeVisible();
-    await expect(row(page, '主密码').getByText('未设置')).toHaveCSS('color', DANGER);
+    // Marked by the error colour under the text, which itself keeps a colour that reads.
+    await expect(row(page, '主密码').getByText('未设置')).toHaveCSS('text-decoration-color', DANGER);
     await expect(page.getByTestId('center_book_count')).toHaveText('0');
 
     await row(page, '主密码').click();
@@ -88,7 +89,7 @@ test.describe('personal centre', () => {
     await expect(header).toContainText('您已经登录');
     const status = row(page, '主密码').getByText('已设置');
     await expect(status).toBeVisible();
-    await expect(status).not.toHaveCSS('color', DANGER);
+    await expect(status).not.toHaveCSS('text-decoration-color', DANGER);
     await expect(page.getByTestId('center_book_count')).toHaveText('2');
 
     await row(page, '主密码').click();

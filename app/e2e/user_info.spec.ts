@@ -182,7 +182,7 @@ test.describe('user info', () => {
     });
   });
 
-  test('removal: the warning in the error colour, then the account can no longer sign in', async ({
+  test('removal: the warning marked in the error colour, then the account can no longer sign in', async ({
     page,
     api,
   }) => {
@@ -195,7 +195,7 @@ test.describe('user info', () => {
       () =>
         `rgb(${getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger-rgb').trim()})`,
     );
-    await expect(entry).toHaveCSS('color', danger.replaceAll(/\s*,\s*/g, ', '));
+    await expect(entry).toHaveCSS('text-decoration-color', danger.replaceAll(/\s*,\s*/g, ', '));
 
     await entry.tap();
     const title = dialog(page).locator('.app-dialog-title');
@@ -206,7 +206,7 @@ test.describe('user info', () => {
       '您确定要注销账号吗?\n本操作将删除账号下的所有数据，且无法恢复。\n请务必了解本操作含义，并承担全部责任。',
     );
     for (const part of [title, text])
-      await expect(part).toHaveCSS('color', danger.replaceAll(/\s*,\s*/g, ', '));
+      await expect(part).toHaveCSS('border-left-color', danger.replaceAll(/\s*,\s*/g, ', '));
     await expect(dialog(page).locator('ion-button', { hasText: '注销' })).toHaveClass(/ion-color-danger/);
 
     await dialogButton(page, '取消').tap();

@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
-import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { openBackLayer } from './back_stack';
 import { DialogContext, type DialogHandle, PageContext, type PageHandle } from './nav_context';
 import { addOverlay } from './overlay_host';
 
@@ -7,7 +8,6 @@ type ModalKind = 'dialog' | 'page';
 
 interface OpenModal {
   kind: ModalKind;
-  element: HTMLIonModalElement | null;
   /** Closes with no result. */
   dismiss(): void;
   /** False once it is closing. */
@@ -28,14 +28,17 @@ export function hasOpenModal(): boolean {
   return openModals.some((modal) => modal.active());
 }
 
-/** The open modal whose element is `el`, if any. */
-export function findModal(el: Element | undefined): OpenModal | undefined {
-  return openModals.find((modal) => modal.element === el);
-}
-
 /** Closes every open dialog and modal page with no result. */
 export function dismissAllModals(): void {
   for (const modal of [...openModals].reverse()) modal.dismiss();
+}
+
+// A dialog is announced by its title; Ionic draws the dialog role inside the modal's own
+// shadow tree, where the title's id cannot be referred to, so the title's text is copied.
+function nameDialog(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('.app-dialog-title, ion-title')?.textContent?.trim();
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && wrapper) wrapper.setAttribute('aria-label', title);
 }
 
 interface ModalProps {
@@ -46,18 +49,18 @@ interface ModalProps {
 
 function AppModal({ kind, element, onClosed }: ModalProps) {
   const [open, setOpen] = useState(true);
-  const ref = useRef<HTMLIonModalElement>(null);
   const handles = useMemo(() => {
-    const state = { result: undefined as unknown, closing: false, mounted: false };
+    const state = { result: undefined as unknown, closing: false, mounted: false, leaveBack: () => {} };
     const close = (result?: unknown) => {
       if (state.closing) return;
       state.result = result;
       state.closing = true;
+      state.leaveBack();
       setOpen(false);
     };
     const isMounted = () => state.mounted && !state.closing;
     const popToFirst = () => popToFirstHook();
-    const modal: OpenModal = { kind, element: null, dismiss: () => close(), active: () => !state.closing };
+    const modal: OpenModal = { kind, dismiss: () => close(), active: () => !state.closing };
     const dialog: DialogHandle = { close, isMounted, popToFirst };
     const page: PageHandle = { pop: close, isMounted, popToFirst, canPop: true };
     return { state, modal, dialog, page };
@@ -65,20 +68,21 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
   useEffect(() => {
     const { state, modal } = handles;
     state.mounted = true;
-    modal.element = ref.current;
     openModals.push(modal);
+    if (!state.closing) state.leaveBack = openBackLayer(modal.dismiss);
     return () => {
       state.mounted = false;
+      state.leaveBack();
       const index = openModals.indexOf(modal);
       if (index >= 0) openModals.splice(index, 1);
     };
   }, [handles]);
   return (
     <IonModal
-      ref={ref}
       isOpen={open}
       backdropDismiss={false}
       className={kind === 'dialog' ? 'app-dialog' : 'app-page-modal'}
+      onWillPresent={(event) => nameDialog(event.target as HTMLIonModalElement)}
       onDidDismiss={() => onClosed(handles.state.result)}
     >
       {kind === 'dialog' ? (

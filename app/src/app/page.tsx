@@ -9,6 +9,8 @@ export interface PageProps {
   end?: ReactNode;
   /** Content kept at the bottom of the page, below the scrolling body. */
   bottom?: ReactNode;
+  /** Laid over the whole page, title bar included, e.g. a floating button with its overlay. */
+  overlay?: ReactNode;
   /** Shows the back button; by default only where there is a page to go back to. */
   back?: boolean;
   /** The scrolling container, e.g. for lazily built lists. */
@@ -19,7 +21,16 @@ export interface PageProps {
 }
 
 /** A full page: the title bar with a back button, the scrolling body, optional bottom content. */
-export function Page({ title, end, bottom, back, contentRef, contentClassName, children }: PageProps) {
+export function Page({
+  title,
+  end,
+  bottom,
+  overlay,
+  back,
+  contentRef,
+  contentClassName,
+  children,
+}: PageProps) {
   const page = useContext(PageContext);
   const showBack = back ?? page?.canPop ?? false;
   return (
@@ -41,6 +52,7 @@ export function Page({ title, end, bottom, back, contentRef, contentClassName, c
         {children}
       </IonContent>
       {bottom ? <IonFooter className="ion-no-border page-bottom">{bottom}</IonFooter> : null}
+      {overlay}
     </>
   );
 }

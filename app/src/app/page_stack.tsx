@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useMemo } from 'react';
+import { openBackLayer } from './back_stack';
 import { PageContext, type PageHandle } from './nav_context';
 
 interface PageEntry {
@@ -8,6 +9,8 @@ interface PageEntry {
   attached: boolean;
   mounted: boolean;
   canPop: boolean;
+  /** Takes the page off the back action's stack; set while it can be popped. */
+  leaveBack(): void;
   settle(result: unknown): void;
 }
 
@@ -19,8 +22,11 @@ function PageFrame({ entry, children }: { entry: PageEntry; children: ReactEleme
   useEffect(() => {
     entry.attached = true;
     entry.mounted = true;
+    if (entry.canPop && entries.has(entry))
+      entry.leaveBack = openBackLayer(() => void popEntry(entry, undefined));
     return () => {
       entry.mounted = false;
+      entry.leaveBack();
     };
   }, [entry]);
   const handle = useMemo<PageHandle>(
@@ -47,6 +53,7 @@ export function createPageEntry(
     attached: false,
     mounted: false,
     canPop,
+    leaveBack: () => {},
     settle,
   };
   entries.add(entry);
@@ -78,6 +85,7 @@ export async function sweepPages(): Promise<void> {
   for (const entry of entries) {
     if (entry.attached && !live.has(entry.view)) {
       entries.delete(entry);
+      entry.leaveBack();
       entry.settle(entry.result);
     }
   }
@@ -88,6 +96,7 @@ async function popEntry(entry: PageEntry, result: unknown): Promise<void> {
   const views = await stackViews(nav);
   const index = views.indexOf(entry.view);
   if (index <= 0) return;
+  entry.leaveBack();
   entry.result = result;
   if (index === views.length - 1) await nav.pop();
   else await nav.removeIndex(index);
@@ -119,14 +128,7 @@ export async function replacePage(element: ReactElement): Promise<void> {
 /** Pops back to the first page. */
 export async function popPagesToFirst(): Promise<void> {
   if (!navEl) return;
+  for (const entry of entries) entry.leaveBack();
   await navEl.popToRoot();
   await sweepPages();
-}
-
-/** Pops the top page when there is one above the first; false when there is none. */
-export async function popTopPage(): Promise<boolean> {
-  if (!navEl || !(await navEl.canGoBack())) return false;
-  await navEl.pop();
-  await sweepPages();
-  return true;
 }

@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { ExIcon, type IconFamily } from '../utils/ex_icon_widget';
+import { openBackLayer } from './back_stack';
 import { addOverlay } from './overlay_host';
 
 /** One entry of a popup menu. */
@@ -48,11 +49,18 @@ interface MenuProps<T> {
 function PopupMenu<T>({ anchor, items, onClosed }: MenuProps<T>) {
   const [open, setOpen] = useState(true);
   const chosen = useRef<{ value: T } | undefined>(undefined);
+  const leaveBack = useRef(() => {});
+  useEffect(() => {
+    leaveBack.current = openBackLayer(() => setOpen(false));
+    return () => leaveBack.current();
+  }, []);
   return (
     <IonPopover
       isOpen={open}
       event={{ target: anchor }}
       className="popup-menu"
+      htmlAttributes={{ role: 'dialog', 'aria-label': '菜单' }}
+      onWillDismiss={() => leaveBack.current()}
       onDidDismiss={() => onClosed(chosen.current?.value)}
     >
       <IonList lines="none">

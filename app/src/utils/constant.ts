@@ -28,5 +28,5 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((alpha / 255) * 1000) / 1000})`;
 }
 
-/** The hint colour of secondary texts and row chevrons: the theme's text colour at 60 %. */
-export const hintColor = 'rgba(var(--ion-text-color-rgb), 0.6)';
+/** The hint colour of secondary texts and row chevrons: the theme's text colour, faded as far as it still reads. */
+export const hintColor = 'var(--app-hint)';

@@ -1,4 +1,5 @@
 import { nord, withAlpha } from './constant';
+import { contrastRatio } from './contrast';
 
 /** The colour roles a Nord theme is built from. */
 export abstract class NordColorRoles {
@@ -16,6 +17,28 @@ export abstract class NordColorRoles {
   /** Placeholder behind an avatar without picture. */
   abstract readonly avatarPlaceholder: string;
   readonly onColor: string = nord.nord6;
+  /**
+   * Text on primary fills (raised buttons, the floating button, badges): nord6 on the frost
+   * colours stays under 2.4:1, so the palette's dark nord0 is drawn on them, as Nord does.
+   */
+  readonly onPrimary: string = nord.nord0;
+  /** Text drawn in the primary role on canvas and cards: links, text and outlined buttons. */
+  abstract readonly primaryText: string;
+  /** Secondary texts, hints and chevrons: the text colour at an alpha that still reads 4.5:1. */
+  get hint(): string {
+    return withAlpha(this.text, 191);
+  }
+  /** The bottom bar's labels: the selected one contrasts most with the bar. */
+  abstract readonly tabSelected: string;
+  abstract readonly tabUnselected: string;
+  /**
+   * Text that the error colour marks. nord11 reaches at most 3.6:1 on any canvas or card of
+   * either theme, so such text is drawn in the text colour (in bold) and the red stays on
+   * icons, outlines and the fields' error borders.
+   */
+  get errorText(): string {
+    return this.text;
+  }
   readonly error: string = nord.nord11;
   readonly splash: string = withAlpha(nord.nord1, 64);
   readonly focus: string = withAlpha(nord.nord3, 50);
@@ -31,6 +54,11 @@ export class NordLightColorRoles extends NordColorRoles {
   static readonly instance = new NordLightColorRoles();
   readonly brightness = 'light';
   readonly primary = nord.nord9;
+  // No frost colour reaches 4.5:1 on the light canvas (nord10 gives 3.3:1); nord3 is the
+  // palette's blue-grey that does.
+  readonly primaryText = nord.nord3;
+  readonly tabSelected = nord.nord0;
+  readonly tabUnselected = nord.nord3;
   readonly secondary = nord.nord8;
   readonly text = nord.nord0;
   readonly shadow = 'rgba(15, 17, 21, 0.349)';
@@ -48,6 +76,10 @@ export class NordDarkColorRoles extends NordColorRoles {
   static readonly instance = new NordDarkColorRoles();
   readonly brightness = 'dark';
   readonly primary = nord.nord8;
+  readonly primaryText = nord.nord8;
+  // nord10 gives only 3.1:1 on nord0; the primary nord8 stands out above nord9's 4.6:1.
+  readonly tabSelected = nord.nord8;
+  readonly tabUnselected = nord.nord9;
   readonly secondary = nord.nord9;
   readonly text = nord.nord6;
   readonly shadow = withAlpha(nord.nord0, 64);
@@ -58,6 +90,13 @@ export class NordDarkColorRoles extends NordColorRoles {
   readonly highlight = nord.nord3;
   readonly disabled = withAlpha(nord.nord6, 179);
   readonly avatarPlaceholder = nord.nord3;
+}
+
+/** Of nord0 and nord6, the text colour that reads better on `background`. */
+export function readableOn(background: string): string {
+  return contrastRatio(nord.nord0, background) >= contrastRatio(nord.nord6, background)
+    ? nord.nord0
+    : nord.nord6;
 }
 
 function rgb(hex: string): string {
@@ -85,10 +124,10 @@ function ionColor(name: string, base: string, contrast: string): Record<string, 
 /** The CSS custom properties (Ionic's and the app's own) of one role set. */
 export function themeVariables(roles: NordColorRoles): Record<string, string> {
   return {
-    ...ionColor('primary', roles.primary, roles.onColor),
-    ...ionColor('secondary', roles.secondary, roles.onColor),
+    ...ionColor('primary', roles.primary, roles.onPrimary),
+    ...ionColor('secondary', roles.secondary, roles.onPrimary),
     ...ionColor('danger', roles.error, roles.onColor),
-    ...ionColor('success', nord.nord14, roles.onColor),
+    ...ionColor('success', nord.nord14, readableOn(nord.nord14)),
     '--ion-background-color': roles.canvas,
     '--ion-background-color-rgb': rgb(roles.canvas),
     '--ion-text-color': roles.text,
@@ -98,8 +137,11 @@ export function themeVariables(roles: NordColorRoles): Record<string, string> {
     '--ion-item-background': 'transparent',
     '--ion-card-background': roles.surface,
     '--ion-tab-bar-background': roles.canvas,
-    '--ion-tab-bar-color': nord.nord9,
-    '--ion-tab-bar-color-selected': nord.nord10,
+    '--ion-tab-bar-color': roles.tabUnselected,
+    '--ion-tab-bar-color-selected': roles.tabSelected,
+    '--app-primary-text': roles.primaryText,
+    '--app-hint': roles.hint,
+    '--app-error-text': roles.errorText,
     '--ion-border-color': roles.divider,
     '--app-surface': roles.surface,
     '--app-shadow': roles.shadow,

@@ -14,6 +14,7 @@ export function PwdResultCard({ result, action, onTap }: PwdResultCardProps) {
   return (
     <IonCard className="pwd-card">
       <IonItem
+        className="pwd-result-item"
         lines="none"
         button
         detail={false}

@@ -28,6 +28,8 @@ export interface TextFieldProps {
   /** The hint shown while the field is empty. */
   hint?: string;
   label?: string;
+  /** The name read out for the field when a label outside it names it (else the label or hint). */
+  ariaLabel?: string;
   /** Leading Font Awesome code point. */
   icon?: number;
   iconFamily?: IconFamily;
@@ -74,7 +76,7 @@ export function TextField(props: TextFieldProps) {
     errorText: error,
     helperText: props.helper,
     autoFocus: props.autoFocus,
-    'aria-label': label ?? hint,
+    'aria-label': props.ariaLabel ?? label ?? hint,
     'data-testid': props.testId,
     className: error ? 'text-field ion-invalid ion-touched' : 'text-field',
   };

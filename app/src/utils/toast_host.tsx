@@ -15,9 +15,11 @@ interface ShownToast {
   leaving: boolean;
 }
 
+// Text that reads 4.5:1 on each: dark on the green, light on nord3. nord10 would give light
+// text only 2.9:1 over a light screen, so information toasts take the palette's nord3.
 const looks = {
-  success: { icon: 0xf058, background: withAlpha(nord.nord14, 220) },
-  info: { icon: 0xf06a, background: withAlpha(nord.nord10, 220) },
+  success: { icon: 0xf058, background: withAlpha(nord.nord14, 220), text: nord.nord0 },
+  info: { icon: 0xf06a, background: withAlpha(nord.nord3, 220), text: nord.nord6 },
 } as const;
 
 function useKeyboardOpen(): boolean {
@@ -53,9 +55,9 @@ export function ToastHost() {
         className={toast.leaving ? 'app-toast leaving' : 'app-toast'}
         data-testid="toast"
         data-type={toast.type}
-        style={{ background: look.background, color: nord.nord6, animationDuration: `${TOAST_FADE_MS}ms` }}
+        style={{ background: look.background, color: look.text, animationDuration: `${TOAST_FADE_MS}ms` }}
       >
-        <ExIcon icon={look.icon} family="regular" size={16} color={nord.nord6} />
+        <ExIcon icon={look.icon} family="regular" size={16} color={look.text} />
         <span className="app-toast-text">{toast.message}</span>
       </output>
     </div>,

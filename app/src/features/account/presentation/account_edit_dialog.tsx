@@ -92,15 +92,37 @@ export function AccountEditDialog({ account }: { account?: Account }) {
     />
   );
   return (
-    <DialogFrame title={account ? '编辑账号' : '新建账号'} actions={actions} testId="account_edit_dialog">
+    <DialogFrame
+      title={account ? '编辑账号' : '新建账号'}
+      actions={actions}
+      testId="account_edit_dialog"
+      wide
+    >
       <Label text="标题" required />
       <TextField {...form.field('title')} {...icon(0xf893, 0)} hint="请输入标题" testId="account_title" />
       <Label text="手机号" />
-      <TextField {...form.field('mobile')} {...icon(0xf095, 1)} keyboard="phone" testId="account_mobile" />
+      <TextField
+        {...form.field('mobile')}
+        {...icon(0xf095, 1)}
+        keyboard="phone"
+        ariaLabel="手机号"
+        testId="account_mobile"
+      />
       <Label text="邮箱" />
-      <TextField {...form.field('email')} {...icon(0xf0e0, 2)} keyboard="email" testId="account_email" />
+      <TextField
+        {...form.field('email')}
+        {...icon(0xf0e0, 2)}
+        keyboard="email"
+        ariaLabel="邮箱"
+        testId="account_email"
+      />
       <Label text="用户名" />
-      <TextField {...form.field('username')} {...icon(0xf4ff, 3)} testId="account_username" />
+      <TextField
+        {...form.field('username')}
+        {...icon(0xf4ff, 3)}
+        ariaLabel="用户名"
+        testId="account_username"
+      />
       <Label text="密码" />
       <div className="account-pwd-row">
         <PasswordField
@@ -111,15 +133,22 @@ export function AccountEditDialog({ account }: { account?: Account }) {
           autocomplete="off"
           hint={keepsStoredPwd ? undecryptedHint : undefined}
           helper={keepsStoredPwd ? undecryptedHelper : undefined}
+          ariaLabel="密码"
           testId="account_password"
           onEnter={submit}
         />
-        <span className="account-generate" role="button" onClick={generate.submit}>
+        <button type="button" className="account-generate" onClick={generate.submit}>
           自动生成
-        </span>
+        </button>
       </div>
       <Label text="备注" />
-      <TextField {...form.field('desc')} {...icon(0xf4b0, 0)} rows={3} testId="account_desc" />
+      <TextField
+        {...form.field('desc')}
+        {...icon(0xf4b0, 0)}
+        rows={3}
+        ariaLabel="备注"
+        testId="account_desc"
+      />
     </DialogFrame>
   );
 }

@@ -10,7 +10,7 @@ export function PwdGenerateDialog() {
   const dialog = useDialog<string>();
   const { options, update, result, generate } = usePwdGenerator();
   return (
-    <DialogFrame title="生成密码" testId="pwd_generate_dialog">
+    <DialogFrame title="生成密码" testId="pwd_generate_dialog" wide>
       <PwdOptionsCard options={options} onChange={update} />
       <PwdResultCard result={result} action="使用" onTap={(pwd) => dialog.close(pwd)} />
       <IonButton expand="block" onClick={generate}>

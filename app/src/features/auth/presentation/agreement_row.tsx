@@ -1,6 +1,5 @@
 import { push } from '../../../app/nav';
 import type { AppStore } from '../../../app/store';
-import { hintColor } from '../../../utils/constant';
 import { IonCheckbox } from '../../../utils/ion_form_controls';
 import { showToast } from '../../../utils/toast';
 import { confProvider, findConf } from '../../conf';
@@ -37,13 +36,18 @@ export interface AgreementRowProps {
 export function AgreementRow({ store, agreed, onChange }: AgreementRowProps) {
   return (
     <div className="auth-agreement">
+      {/* The text beside the box is its label, so a tap on either flips it. */}
       <IonCheckbox
+        className="auth-agree-box"
+        labelPlacement="end"
+        justify="start"
         checked={agreed}
         aria-label="同意用户协议和隐私政策"
         data-testid="agree_checkbox"
         onIonChange={(event) => onChange(event.detail.checked)}
-      />
-      <span style={{ color: hintColor }}>已阅读并同意</span>
+      >
+        <span className="auth-agree-text">已阅读并同意</span>
+      </IonCheckbox>
       <button type="button" className="auth-link" onClick={() => openAgreement(store, 'agreement')}>
         《用户协议》
       </button>

@@ -20,10 +20,18 @@ import './book.css';
 type RowAction = 'pick' | 'update' | 'remove';
 
 const danger = 'var(--ion-color-danger)';
+const dangerText = 'var(--app-error-text)';
 const rowMenu: readonly PopupMenuItem<RowAction>[] = [
   { value: 'pick', label: '选中', icon: 0xf245, family: 'light' },
   { value: 'update', label: '编辑', icon: 0xf044, family: 'light' },
-  { value: 'remove', label: '删除', icon: 0xf2ed, family: 'light', iconColor: danger, labelColor: danger },
+  {
+    value: 'remove',
+    label: '删除',
+    icon: 0xf2ed,
+    family: 'light',
+    iconColor: danger,
+    labelColor: dangerText,
+  },
 ];
 const titleMenu: readonly PopupMenuItem<'create'>[] = [
   { value: 'create', label: '新建密码本', icon: 0xf0fe, family: 'light' },

@@ -20,6 +20,7 @@ import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
 
 const danger = 'var(--ion-color-danger)';
+const dangerText = 'var(--app-error-text)';
 
 const titleMenu: readonly PopupMenuItem<DialAction>[] = [
   { value: 'createAccount', label: '新建账号', icon: 0xf0fe, family: 'light' },
@@ -38,7 +39,7 @@ const rowMenu: readonly PopupMenuItem<RowAction>[] = [
     icon: 0xf2ed,
     family: 'light',
     iconColor: danger,
-    labelColor: danger,
+    labelColor: dangerText,
   },
 ];
 
@@ -156,6 +157,7 @@ export function BookScreen() {
       title={<BookTitle user={user} onTap={() => run('pick')} />}
       end={<MenuButton items={titleMenu} onChoose={run} />}
       contentRef={contentRef}
+      overlay={showDial ? <BookSpeedDial onChoose={run} /> : null}
     >
       <VaultBody
         user={user}
@@ -168,7 +170,6 @@ export function BookScreen() {
       {/* Whatever the body shows, a book's list can be pulled again; it waits, as the dial
           does, until the body has been drawn. */}
       {showDial && user?.curBook ? <Refresher onRefresh={refresh} /> : null}
-      {showDial ? <BookSpeedDial onChoose={run} /> : null}
     </Page>
   );
 }

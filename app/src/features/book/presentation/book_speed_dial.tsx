@@ -1,5 +1,6 @@
 import { IonFab, IonFabButton, IonFabList } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { openBackLayer } from '../../../app/back_stack';
 import { ExIcon } from '../../../utils/ex_icon_widget';
 
 /** What the dial offers, nearest to the button first. */
@@ -11,21 +12,25 @@ const actions: readonly { value: DialAction; label: string; icon: number }[] = [
   { value: 'createAccount', label: '新建账号', icon: 0xf084 },
 ];
 
-/** The speed-dial button: opens upward over a dimmed overlay; a choice closes it and runs. */
+/**
+ * The speed-dial button: opens upward over a dimmed overlay; a choice closes it and runs.
+ * It is laid over the whole page, title bar included, so nothing else opens while it is open.
+ */
 export function BookSpeedDial({ onChoose }: { onChoose(action: DialAction): void }) {
   const [open, setOpen] = useState(false);
+  useEffect(() => (open ? openBackLayer(() => setOpen(false)) : undefined), [open]);
   return (
     <>
       {open ? (
-        <div
-          slot="fixed"
-          className="speed-dial-overlay"
-          data-testid="speed_dial_overlay"
-          onClick={() => setOpen(false)}
-        />
+        <div className="speed-dial-overlay" data-testid="speed_dial_overlay" onClick={() => setOpen(false)} />
       ) : null}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" activated={open}>
-        <IonFabButton aria-label="快捷操作" data-testid="speed_dial" onClick={() => setOpen((o) => !o)}>
+      <IonFab className="speed-dial" vertical="bottom" horizontal="end" activated={open}>
+        <IonFabButton
+          aria-label="快捷操作"
+          aria-expanded={open}
+          data-testid="speed_dial"
+          onClick={() => setOpen((o) => !o)}
+        >
           <ExIcon icon={0x2b} family="regular" size={24} />
         </IonFabButton>
         <IonFabList side="top">

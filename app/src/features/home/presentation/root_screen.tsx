@@ -48,13 +48,14 @@ export function RootScreen() {
       ))}
       <IonTabBar slot="bottom" selectedTab={selected.name}>
         {tabs.map((tab) => (
-          <IonTabButton
-            key={tab.name}
-            tab={tab.name}
-            aria-label={tab.label}
-            onClick={() => setIndex(tabIndex(tab.name))}
-          >
-            <ExIcon icon={tab.icon} family={tab === selected ? 'solid' : 'light'} size={22} />
+          <IonTabButton key={tab.name} tab={tab.name} onClick={() => setIndex(tabIndex(tab.name))}>
+            <ExIcon
+              icon={tab.icon}
+              family={tab === selected ? 'solid' : 'light'}
+              size={22}
+              // On the selected tab's pill, the colour drawn on the primary fill.
+              color={tab === selected ? 'var(--ion-color-primary-contrast)' : undefined}
+            />
             <IonLabel>{tab.label}</IonLabel>
           </IonTabButton>
         ))}

@@ -29,6 +29,8 @@ export function HtmlScreen({ label, value }: HtmlScreenProps) {
       <div
         className="html-document ion-padding"
         data-testid="html_document"
+        // Focusable, so the document can be scrolled from a keyboard too.
+        tabIndex={0}
         onClick={onDocumentClick}
         // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above
         dangerouslySetInnerHTML={{ __html: html }}

@@ -1,4 +1,4 @@
-import { IonCard, IonItem, IonList } from '@ionic/react';
+import { IonCard, IonItem } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { selectAtom } from 'jotai/vanilla/utils';
 import { Page } from '../../../app/page';
@@ -24,11 +24,12 @@ export function ThemeScreen() {
     <Page title="主题">
       <div className="center-body">
         <IonCard>
-          <IonList lines="full" className="center-card-list">
-            <IonRadioGroup
-              value={mode}
-              onIonChange={(event) => themeController(store).setThemeMode(event.detail.value as ThemeMode)}
-            >
+          <IonRadioGroup
+            value={mode}
+            onIonChange={(event) => themeController(store).setThemeMode(event.detail.value as ThemeMode)}
+          >
+            {/* Not a list: its rows are the radio group's radios. */}
+            <div className="center-card-list">
               {choices.map((choice, index) => (
                 <IonItem key={choice.mode} lines={index === choices.length - 1 ? 'none' : 'full'}>
                   <ExIcon slot="start" icon={choice.icon} family="solid" size={20} color={choice.color} />
@@ -37,8 +38,8 @@ export function ThemeScreen() {
                   </IonRadio>
                 </IonItem>
               ))}
-            </IonRadioGroup>
-          </IonList>
+            </div>
+          </IonRadioGroup>
         </IonCard>
       </div>
     </Page>

@@ -11,6 +11,18 @@ export interface WebviewScreenProps {
 
 const FRAME_URL = `${import.meta.env.BASE_URL}webview_frame.html`;
 
+/** The app's current colours, for a document that brings none of its own. */
+function frameTheme() {
+  const css = getComputedStyle(document.documentElement);
+  const read = (name: string) => css.getPropertyValue(name).trim();
+  return {
+    dark: document.documentElement.classList.contains('ion-palette-dark'),
+    background: read('--ion-background-color'),
+    text: read('--ion-text-color'),
+    link: read('--app-primary-text'),
+  };
+}
+
 /**
  * One HTML text in a web view where its scripts may run. The frame is sandboxed without
  * same-origin rights, so nothing in it reaches the app's origin, storage or token.
@@ -24,7 +36,7 @@ export function WebviewScreen({ title, html }: WebviewScreenProps) {
   const deliver = () => {
     if (delivered.current) return;
     delivered.current = true;
-    frame.current?.contentWindow?.postMessage({ type: 'html', html }, '*');
+    frame.current?.contentWindow?.postMessage({ type: 'html', html, theme: frameTheme() }, '*');
   };
   return (
     <Page title={title}>

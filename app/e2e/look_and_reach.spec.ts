@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { button, expectTitle, topPage } from './account_steps';
+import { type Api, expect, openApp, test } from './fixtures';
+import { look } from './look_checks';
+import { addAccounts, arrangeVault } from './vault_helpers';
+
+// Every screen and dialog, walked as a user reaches it, in both themes: each control must
+// be at least 44×44 to the touch, and axe must find nothing serious or critical.
+
+const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label }).tap();
+const menuItem = (page: Page, label: string) =>
+  page.locator('ion-popover.popup-menu').getByText(label, { exact: true }).tap();
+const inDialog = (page: Page, testId: string, name: string) =>
+  page.getByTestId(testId).getByRole('button', { name, exact: true }).tap();
+const openRowMenu = (page: Page) => page.getByTestId('account_row').first().tap();
+
+type Walk = (page: Page, api: Api, check: Check) => Promise<void>;
+type Check = (name: string) => Promise<void>;
+
+const walks: Record<string, Walk> = {
+  async 'signed out'(page, _api, check) {
+    await page.clock.install();
+    await page.goto('./');
+    const agreement = page.getByTestId('agreement_dialog');
+    await expect(async () => {
+      await page.clock.fastForward(500);
+      await expect(agreement).toBeVisible({ timeout: 200 });
+    }).toPass();
+    await check('agreement dialog');
+    await agreement.getByText('《用户协议》').tap();
+    await expect(page.locator('ion-modal.app-page-modal ion-title')).toHaveText('用户协议');
+    await check('document over the agreement dialog');
+    await back(page);
+    await inDialog(page, 'agreement_dialog', '同意');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+    await check('vault, signed out');
+    await page.getByTestId('title_menu').tap();
+    await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
+    await check('vault title menu');
+    await back(page);
+    await page.getByTestId('speed_dial').tap();
+    await expect(page.getByTestId('speed_dial_overlay')).toBeVisible();
+    await check('open speed dial');
+    await back(page);
+
+    await tab(page, '帮助');
+    await page.getByTestId('help_card_header').first().tap();
+    await check('help, one card open');
+
+    await tab(page, '我的');
+    await check('centre, signed out');
+    await page.getByTestId('center_header').tap();
+    await expectTitle(page, '登录');
+    await check('sign-in');
+    await topPage(page).getByRole('button', { name: '《用户协议》' }).tap();
+    await expect(topPage(page).getByTestId('webview_frame')).toBeVisible();
+    await check('agreement web view');
+    await back(page);
+    await button(page, '忘记密码').tap();
+    await expectTitle(page, '重置密码');
+    await check('password reset');
+    await back(page);
+    await button(page, '立刻注册').tap();
+    await expectTitle(page, '注册');
+    await check('registration');
+    await back(page);
+    await back(page);
+
+    await page.getByText('密码生成器', { exact: true }).tap();
+    await button(page, '生成').tap();
+    await check('generator screen');
+    await back(page);
+    await page.getByText('主题', { exact: true }).tap();
+    await check('theme');
+    await back(page);
+    await page.getByText('关于', { exact: true }).tap();
+    await check('about');
+    await page.getByText('用户协议', { exact: true }).tap();
+    await expectTitle(page, '用户协议');
+    await check('document');
+  },
+
+  async 'signed in, no master password'(page, api, check) {
+    const vault = await arrangeVault(api);
+    await openApp(page, { token: vault.token });
+    await check('vault, empty book');
+    await topPage(page).getByTestId('notice').getByRole('button', { name: '新建账号' }).tap();
+    await expect(page.getByTestId('confirm_dialog')).toBeVisible();
+    await check('master password prompt');
+    await inDialog(page, 'confirm_dialog', '确定');
+    await expectTitle(page, '主密码');
+    await check('master password set-up');
+    await back(page);
+
+    await page.getByTestId('book_title').tap();
+    await expect(page.getByTestId('book_pick_dialog')).toBeVisible();
+    await check('book pick');
+    await page.getByTestId('book_pick_dialog').getByRole('button', { name: '新建密码本' }).tap();
+    await expect(page.getByTestId('book_edit_dialog')).toBeVisible();
+    await check('book edit over book pick');
+    await back(page);
+    await back(page);
+
+    await tab(page, '我的');
+    await check('centre, signed in');
+    await page.getByTestId('tab_center').getByText('密码本', { exact: true }).tap();
+    await expectTitle(page, '密码本(1)');
+    await check('book list');
+    await page.getByTestId('book_row').first().tap();
+    await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
+    await check('book row menu');
+    await menuItem(page, '删除');
+    await expect(page.getByTestId('confirm_dialog')).toBeVisible();
+    await check('book removal');
+    await back(page);
+    await page.getByTestId('title_menu').tap();
+    await menuItem(page, '新建密码本');
+    await expect(page.getByTestId('book_edit_dialog')).toBeVisible();
+    await check('book create');
+    await back(page);
+    await back(page);
+
+    await page.getByTestId('center_header').tap();
+    await expectTitle(page, '用户信息');
+    await check('user info');
+    await button(page, '退出登录').tap();
+    await expect(page.getByTestId('confirm_dialog')).toBeVisible();
+    await check('sign-out dialog');
+    await back(page);
+    await topPage(page).getByText('注销账号', { exact: true }).tap();
+    await expect(page.getByTestId('confirm_dialog')).toBeVisible();
+    await check('account removal dialog');
+    await back(page);
+    await topPage(page).getByText('修改密码', { exact: true }).tap();
+    await expectTitle(page, '修改密码');
+    await check('password change');
+  },
+
+  async 'vault with entries'(page, api, check) {
+    const vault = await arrangeVault(api, 'master-pwd-1');
+    await addAccounts(api, vault, [
+      { title: '邮箱', mobile: '13800000000', username: 'lanqi', password: 'p1' },
+      { title: '银行', desc: '储蓄卡', password: 'p2' },
+    ]);
+    await openApp(page, { token: vault.token });
+    await expect(page.getByTestId('account_row')).toHaveCount(2);
+    await check('vault list, locked');
+    await openRowMenu(page);
+    await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
+    await check('account row menu');
+    await menuItem(page, '编辑');
+    await expect(page.getByTestId('unlock_dialog')).toBeVisible();
+    await check('unlock');
+    await page.getByTestId('unlock_dialog').getByRole('button', { name: '忘记主密码?' }).tap();
+    await expect(page.getByTestId('master_pwd_tip_dialog')).toBeVisible();
+    await check('reminder over unlock');
+    await back(page);
+    await page.getByTestId('unlock_pwd').locator('input').fill('master-pwd-1');
+    await inDialog(page, 'unlock_dialog', '解锁');
+    await expect(page.getByTestId('toast')).toHaveAttribute('data-type', 'success');
+    await check('unlocked, success toast');
+
+    await openRowMenu(page);
+    await menuItem(page, '编辑');
+    await expect(page.getByTestId('account_edit_dialog')).toBeVisible();
+    await check('account edit');
+    await page.getByTestId('account_edit_dialog').getByText('自动生成').tap();
+    await page.getByTestId('pwd_generate_dialog').getByRole('button', { name: '生成', exact: true }).tap();
+    await expect(page.getByTestId('pwd_generate_dialog')).toBeVisible();
+    await check('generator over account edit');
+    await back(page);
+    await back(page);
+    await openRowMenu(page);
+    await menuItem(page, '删除');
+    await expect(page.getByTestId('confirm_dialog')).toBeVisible();
+    await check('account removal');
+  },
+};
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`look and reach, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+    for (const [name, walk] of Object.entries(walks)) {
+      test(name, async ({ page, api }) => {
+        test.setTimeout(120_000);
+        const problems: string[] = [];
+        await walk(page, api, (screen) => look(page, screen, problems));
+        expect(problems).toEqual([]);
+      });
+    }
+  });
+}

@@ -1,0 +1,87 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { settle } from './account_steps';
+
+/** The least side of anything a finger has to hit, in CSS pixels. */
+export const MIN_TARGET = 44;
+
+// Everything that reacts to a tap. Native fields inside Ionic's fields are measured as the
+// whole field, which is what takes the tap.
+const TAPPABLE = [
+  'ion-button',
+  'ion-fab-button',
+  'ion-tab-button',
+  'ion-item[button]',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-range',
+  'ion-input',
+  'ion-textarea',
+  'a[href]',
+  '[role="button"]',
+  'button',
+  'input',
+  'textarea',
+].join(',');
+
+/** Tappable things of the top layer (the open overlay, else the top page) smaller than 44×44. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const overlays = [...document.querySelectorAll('ion-modal, ion-popover')].filter(
+        (el) => !el.classList.contains('overlay-hidden'),
+      );
+      const root = overlays.at(-1) ?? [...document.querySelectorAll('ion-nav > .ion-page')].at(-1);
+      if (!root) return ['no screen shown'];
+      const small: string[] = [];
+      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('ion-input, ion-textarea') && /^(INPUT|TEXTAREA)$/.test(el.tagName)) continue;
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+        const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 20) || el.tagName;
+        small.push(
+          `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+      return small;
+    },
+    { selector: TAPPABLE, min: MIN_TARGET },
+  );
+}
+
+/** Serious and critical findings of axe on the whole page. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim()}`,
+      ),
+    );
+}
+
+const NAMED_ROLES =
+  /^\s*- (button|link|checkbox|radio|tab|slider|textbox|switch|menuitem)\b(?: "((?:[^"\\]|\\.)*)")?/;
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/** Controls, as assistive technology sees them, whose name is missing or not Chinese. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .map((line) => NAMED_ROLES.exec(line))
+    .filter((match): match is RegExpExecArray => match !== null && !CHINESE.test(match[2] ?? ''))
+    .map((match) => `${match[1]} named "${match[2] ?? ''}"`);
+}
+
+/** Looks at one screen or dialog as shown now and notes what fails, under `name`. */
+export async function look(page: Page, name: string, problems: string[]): Promise<void> {
+  await settle(page);
+  for (const small of await smallTargets(page)) problems.push(`${name}: small target ${small}`);
+  for (const finding of await axeFindings(page)) problems.push(`${name}: ${finding}`);
+  for (const control of await unnamedControls(page)) problems.push(`${name}: ${control}`);
+}
