@@ -93,6 +93,8 @@ const walks: Record<string, Walk> = {
     await expectTitle(page, '主密码');
     await check('master password set-up');
     await back(page);
+    // The vault's actions run one at a time: the set-up page must have gone before the next.
+    await expect(topPage(page).getByTestId('book_title')).toBeVisible();
 
     await page.getByTestId('book_title').tap();
     await expect(page.getByTestId('book_pick_dialog')).toBeVisible();
