@@ -1,12 +1,13 @@
 // One command to run the whole system: install, build, then serve the app and the API.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildAll, ensureDependencies, root } from './setup_util.mjs';
+import { buildAll, ensureDependencies, ensureRuntime, root } from './setup_util.mjs';
 
-ensureDependencies();
+const runtime = ensureRuntime();
+ensureDependencies(runtime);
 buildAll();
 
-const server = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
+const server = spawn(runtime.node, [join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

@@ -3,13 +3,24 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAll, ensureChromium, ensureDependencies, ensurePostgres, root } from './setup_util.mjs';
+import {
+  buildAll,
+  ensureChromium,
+  ensureDependencies,
+  ensurePostgres,
+  ensureRuntime,
+  nodeEnv,
+  otherServerTestNodes,
+  root,
+} from './setup_util.mjs';
 
 const reports = join(root, '.tmp', 'reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-ensureDependencies();
+const runtime = ensureRuntime();
+ensureDependencies(runtime);
+const otherNodes = otherServerTestNodes(runtime);
 const chromium = ensureChromium();
 const postgresBin = ensurePostgres();
 if (!postgresBin) console.warn('! PostgreSQL binaries not found: the server tests will skip that dialect.');
@@ -25,9 +36,9 @@ const env = {
 const totals = { passed: 0, failed: 0 };
 const steps = [];
 
-function step(name, command, args, count) {
+function step(name, command, args, count, stepEnv = env) {
   console.log(`\n> ${name}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: stepEnv });
   const status = result.status ?? 1;
   let counted;
   try {
@@ -66,28 +77,36 @@ step(
   },
 );
 
-const tap = join(reports, 'server.tap');
-step(
-  'server tests',
-  'npm',
-  [
-    'test',
-    '-w',
-    'server',
-    '--',
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tap}`,
-  ],
-  () => {
-    const text = readFileSync(tap, 'utf8');
-    const pick = (label) => Number(text.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 'x');
-    const passed = pick('pass');
-    const failed = pick('fail') + pick('cancelled');
-    return Number.isNaN(passed + failed) ? undefined : { passed, failed };
-  },
-);
+// The server's suite runs on the runtime and on each other supported Node line, so a fault
+// of one line (a native addon crashing, say) shows here and not first in production.
+function serverTests(node, tap, stepEnv) {
+  step(
+    `server tests (Node ${node.version})`,
+    'npm',
+    [
+      'test',
+      '-w',
+      'server',
+      '--',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+    ],
+    () => {
+      const text = readFileSync(tap, 'utf8');
+      const pick = (label) => Number(text.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 'x');
+      const passed = pick('pass');
+      const failed = pick('fail') + pick('cancelled');
+      return Number.isNaN(passed + failed) ? undefined : { passed, failed };
+    },
+    stepEnv,
+  );
+}
+
+serverTests(runtime, join(reports, 'server.tap'), env);
+for (const node of otherNodes)
+  serverTests(node, join(reports, `server-${node.version}.tap`), nodeEnv(node, env));
 
 step(
   'end-to-end tests',

@@ -1,6 +1,6 @@
 // Builds the web app for the phone shells and runs `cap sync` (both platforms, or the ones named
-// as arguments). The Capacitor CLI needs Node 22, so that one step runs on a Node 22 fetched from
-// the npm registry; the build itself stays on the project's Node.
+// as arguments). The Capacitor CLI needs Node 22: on an older Node that one step runs on a Node 22
+// fetched from the npm registry.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -46,13 +46,17 @@ const capacitorCli = join(
 );
 
 run('npm', ['run', 'build']);
-run('npm', [
-  'exec',
-  '--yes',
-  '--package=node@22',
-  '--',
-  'node',
-  capacitorCli,
-  'sync',
-  ...process.argv.slice(2),
-]);
+if (Number(process.versions.node.split('.')[0]) >= 22) {
+  run(process.execPath, [capacitorCli, 'sync', ...process.argv.slice(2)]);
+} else {
+  run('npm', [
+    'exec',
+    '--yes',
+    '--package=node@22',
+    '--',
+    'node',
+    capacitorCli,
+    'sync',
+    ...process.argv.slice(2),
+  ]);
+}

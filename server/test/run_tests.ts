@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { findPgBin, startCluster } from './pg_harness.js';
+import { runnerArgs } from './runner_args.js';
 
 // Node 20's test runner takes no globs: list the test files ourselves.
 function testFiles(dir: string): string[] {
@@ -36,7 +37,7 @@ async function main(): Promise<number> {
     const given = process.argv.slice(2);
     const options = given.filter((arg) => arg.startsWith('--'));
     const files = given.filter((arg) => !arg.startsWith('--'));
-    const args = ['--import', 'tsx', '--test', '--test-concurrency=4', ...options];
+    const args = [...runnerArgs, ...options];
     const patterns = files.length > 0 ? files : [...testFiles('test'), ...testFiles('src')].sort();
     const result = spawnSync(process.execPath, [...args, ...patterns], { stdio: 'inherit', env });
     return result.status ?? 1;

@@ -27,13 +27,22 @@ describe('webhook SMS sender', () => {
     await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
     const address = gateway.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    server = await startTestServer('sqlite', {
-      smsSender: 'webhook',
-      smsWebhookUrl: `http://127.0.0.1:${port}/sms`,
-    });
+    try {
+      server = await startTestServer('sqlite', {
+        smsSender: 'webhook',
+        smsWebhookUrl: `http://127.0.0.1:${port}/sms`,
+      });
+    } catch (error) {
+      // A gateway left listening would keep this file's process alive after the failure.
+      gateway.closeAllConnections();
+      gateway.close();
+      throw error;
+    }
   });
   after(async () => {
-    await server.close();
+    // Unset when the set-up failed before starting it.
+    if (server) await server.close();
+    gateway.closeAllConnections();
     gateway.close();
   });
 

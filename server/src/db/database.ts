@@ -50,6 +50,11 @@ function openPostgres(databaseUrl: string): Kysely<Database> {
 }
 
 function openSqlite(dataDir: string): SqliteDatabase.Database {
+  // The driver's binary needs Node-API 10 (Node 22.14 and later); an older Node loads it and
+  // then crashes in it, so say so instead.
+  if (Number(process.versions.napi) < 10) {
+    throw new Error(`SQLite needs Node 22.14 or newer; this is Node ${process.version}`);
+  }
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SqliteDatabase(join(dataDir, 'app.db'));
   sqlite.pragma('journal_mode = WAL');
