@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { decryptPlainPwd } from '../src/utils/pwd_cipher';
+import { decryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { expect, openApp, test } from './fixtures';
 import {
   arrangeVault,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { decryptPlainPwd } from '../src/utils/pwd_cipher';
+import { decryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { expect, openApp, registerAndLogin, test } from './fixtures';
 import {
   addAccounts,

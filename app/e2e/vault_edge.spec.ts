@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { decryptPlainPwd, encryptPlainPwd } from '../src/utils/pwd_cipher';
+import { decryptPlainPwd, encryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { trackOperations } from './account_steps';
 import { expect, openApp, registerAndLogin, test } from './fixtures';
 import {

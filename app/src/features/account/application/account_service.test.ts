@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppStore } from '../../../app/store';
+import { FormatError } from '../../../lib/errors/format_error';
+import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { FormatError } from '../../../utils/format_error';
 import { authProvider } from '../../auth/application/auth_provider';
 import { bookServiceProvider } from '../../book/application/book_service';
 import { Account } from '../domain/account';

@@ -1,4 +1,4 @@
-import { type AppStore, singleton } from '../../../app/store';
+import { type AppStore, singleton } from '../../../lib/state/store';
 import { accountRepositoryProvider } from '../data/account_repository';
 import type { Account, CreateAccountInput, UpdateAccountInput } from '../domain/account';
 

@@ -1,6 +1,6 @@
-import { singleton } from '../../../app/store';
-import { Gql } from '../../../utils/gql_util';
-import { readList, readMap, readString } from '../../../utils/json_read';
+import { Gql } from '../../../lib/api/gql';
+import { readList, readMap, readString } from '../../../lib/api/json_read';
+import { singleton } from '../../../lib/state/store';
 import { Account, type CreateAccountInput, type UpdateAccountInput } from '../domain/account';
 
 const listDocument =

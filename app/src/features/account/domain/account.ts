@@ -4,7 +4,7 @@ import {
   readMap,
   readOptionalString,
   readString,
-} from '../../../utils/json_read';
+} from '../../../lib/api/json_read';
 
 /** One entry of a book; `password` is the cipher text, never the plain password. */
 export class Account {

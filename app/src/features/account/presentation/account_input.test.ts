@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decryptPlainPwd, encryptPlainPwd } from '../../../utils/pwd_util';
+import { decryptPlainPwd, encryptPlainPwd } from '../../../lib/crypto/pwd_util';
 import { AppUser } from '../../auth/domain/app_user';
 import { MasterPwd } from '../../master_pwd/domain/master_pwd';
 import { Account } from '../domain/account';

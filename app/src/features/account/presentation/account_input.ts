@@ -1,4 +1,4 @@
-import { decryptPlainPwd, encryptPlainPwd } from '../../../utils/pwd_util';
+import { decryptPlainPwd, encryptPlainPwd } from '../../../lib/crypto/pwd_util';
 import type { AppUser } from '../../auth';
 import type { Account, CreateAccountInput, UpdateAccountInput } from '../domain/account';
 

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../app/lazy_screen';
+import { lazyScreen } from '../../../navigation/lazy_screen';
 
 export const accountEditDialog = lazyScreen(() =>
   import('./account_edit_dialog').then((m) => m.AccountEditDialog),

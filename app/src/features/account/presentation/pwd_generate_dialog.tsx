@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
-import { DialogFrame } from '../../../app/dialog_frame';
-import { useDialog } from '../../../app/nav';
-import { PwdOptionsCard } from '../../../utils/pwd_options_card';
-import { PwdResultCard } from '../../../utils/pwd_result_card';
-import { usePwdGenerator } from '../../../utils/use_pwd_generator';
+import { PwdOptionsCard } from '../../../components/pwd_options_card';
+import { PwdResultCard } from '../../../components/pwd_result_card';
+import { usePwdGenerator } from '../../../components/use_pwd_generator';
+import { DialogFrame } from '../../../navigation/dialog_frame';
+import { useDialog } from '../../../navigation/nav';
 
 /** The generator as a dialog; closes with the generated password on "使用", else with nothing. */
 export function PwdGenerateDialog() {

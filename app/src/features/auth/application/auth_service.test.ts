@@ -1,9 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppStore } from '../../../app/store';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import { Prefs } from '../../../lib/platform/prefs';
+import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { BzOpException } from '../../../utils/bz_op_exception';
-import { Prefs } from '../../../utils/prefs_util';
 import { confProvider } from '../../conf/application/conf_provider';
 import { authProvider } from './auth_provider';
 import { authServiceProvider } from './auth_service';

@@ -1,6 +1,6 @@
-import { type AppStore, singleton } from '../../../app/store';
-import { Log } from '../../../utils/log_util';
-import { Prefs } from '../../../utils/prefs_util';
+import { Log } from '../../../lib/log/log';
+import { Prefs } from '../../../lib/platform/prefs';
+import { type AppStore, singleton } from '../../../lib/state/store';
 import { confServiceProvider } from '../../conf/application/conf_service';
 import { authRepositoryProvider } from '../data/auth_repository';
 import type { AppUser } from '../domain/app_user';

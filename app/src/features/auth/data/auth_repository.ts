@@ -1,6 +1,6 @@
-import { singleton } from '../../../app/store';
-import { Gql } from '../../../utils/gql_util';
-import { readMap, readString } from '../../../utils/json_read';
+import { Gql } from '../../../lib/api/gql';
+import { readMap, readString } from '../../../lib/api/json_read';
+import { singleton } from '../../../lib/state/store';
 import { AppUser } from '../domain/app_user';
 import * as doc from './auth_documents';
 

@@ -1,6 +1,7 @@
 import { inspect } from 'node:util';
-import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../utils/format_error';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FormatError } from '../../../lib/errors/format_error';
+import { Log } from '../../../lib/log/log';
 import { AppUser } from './app_user';
 
 const book = { id: 'b1', title: '默认', desc: null };
@@ -61,5 +62,28 @@ describe('AppUser', () => {
   it('copies every server field in copyWith', () => {
     const user = AppUser.fromMe(me());
     expect(user.copyWith('x').toJSON()).toEqual(user.toJSON());
+  });
+});
+
+describe('an AppUser in the log', () => {
+  afterEach(() => Log.instance.configure({ enabled: false }));
+
+  it('keeps numeric error codes and hides the master password of a user', () => {
+    const user = AppUser.fromMe({
+      id: 'u',
+      mobile: 'm',
+      avatarUrl: null,
+      curBookId: null,
+      curBook: null,
+      masterPwd: { id: 'i', bcryptPwdHash: 'HASH', aesIv: 'YYYYYYYYYYYYYYYY', tip: 't' },
+      books: [],
+    }).copyWith('plain-master');
+    const lines: string[] = [];
+    Log.instance.configure({ enabled: true, sink: (_level, line) => lines.push(line) });
+    Log.instance.error({ error: { message: '权限校验失败', code: 401 }, user });
+    const text = lines.join('\n');
+    expect(text).toContain('401');
+    expect(text).not.toContain('plain-master');
+    expect(text).not.toContain('HASH');
   });
 });

@@ -1,4 +1,10 @@
-import { readList, readMap, readOptionalMap, readOptionalString, readString } from '../../../utils/json_read';
+import {
+  readList,
+  readMap,
+  readOptionalMap,
+  readOptionalString,
+  readString,
+} from '../../../lib/api/json_read';
 import { AppBook } from '../../book/domain/app_book';
 import { MasterPwd } from '../../master_pwd/domain/master_pwd';
 

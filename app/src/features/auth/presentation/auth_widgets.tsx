@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BusyLabel } from '../../../utils/busy_label';
-import { type BoundField, TextField } from '../../../utils/form_util';
+import { BusyLabel } from '../../../components/busy_label';
+import { type BoundField, TextField } from '../../../components/form_fields';
 import './auth_screens.css';
 
 /** The app logo above a headline, as the login and registration screens show them. */

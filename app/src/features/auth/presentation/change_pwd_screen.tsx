@@ -1,11 +1,11 @@
 import { useStore } from 'jotai/react';
-import { usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import { PasswordField, useForm } from '../../../utils/form_util';
-import { useController } from '../../../utils/use_controller';
-import { validatePassword } from '../../../utils/validate_util';
+import { PasswordField, useForm } from '../../../components/form_fields';
+import { isSuccess } from '../../../lib/state/async_value';
+import { validatePassword } from '../../../lib/validate/validate_util';
+import { usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useController } from '../../../navigation/use_controller';
+import { useSubmit } from '../../../navigation/use_submit';
 import { keyIcon, SubmitButton } from './auth_widgets';
 import { ChangePwdScreenController } from './change_pwd_screen_controller';
 

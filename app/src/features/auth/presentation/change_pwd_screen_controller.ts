@@ -1,5 +1,5 @@
-import type { AppStore } from '../../../app/store';
-import { OperationController } from '../../../utils/operation_controller';
+import { OperationController } from '../../../lib/state/operation_controller';
+import type { AppStore } from '../../../lib/state/store';
 import { authServiceProvider } from '../application/auth_service';
 
 /** Replaces the login password; the signed-in user stays as it is. */

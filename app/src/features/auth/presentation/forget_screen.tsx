@@ -1,7 +1,7 @@
 import { useStore } from 'jotai/react';
-import { usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { useController } from '../../../utils/use_controller';
+import { usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useController } from '../../../navigation/use_controller';
 import { SubmitButton } from './auth_widgets';
 import { ForgetScreenController } from './forget_screen_controller';
 import { SmsCodeFields } from './sms_code_form';

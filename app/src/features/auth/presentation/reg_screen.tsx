@@ -1,8 +1,8 @@
 import { useStore } from 'jotai/react';
 import { useState } from 'react';
-import { usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { useController } from '../../../utils/use_controller';
+import { usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useController } from '../../../navigation/use_controller';
 import { AgreementRow, checkAgreed } from './agreement_row';
 import { AuthHeader, SubmitButton } from './auth_widgets';
 import { RegScreenController } from './reg_screen_controller';

@@ -1,5 +1,5 @@
-import type { AppStore } from '../../../app/store';
-import { OperationController } from '../../../utils/operation_controller';
+import { OperationController } from '../../../lib/state/operation_controller';
+import type { AppStore } from '../../../lib/state/store';
 import { authServiceProvider } from '../application/auth_service';
 
 /** Code request and registration share one state, so each disables the other. */

@@ -1,10 +1,10 @@
-import type { PageHandle } from '../../../app/nav';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import { type Form, PasswordField, TextField, useForm } from '../../../utils/form_util';
-import type { OperationController } from '../../../utils/operation_controller';
-import { showToast } from '../../../utils/toast';
-import { validateCode, validateMobile, validatePassword } from '../../../utils/validate_util';
+import { type Form, PasswordField, TextField, useForm } from '../../../components/form_fields';
+import { isSuccess } from '../../../lib/state/async_value';
+import type { OperationController } from '../../../lib/state/operation_controller';
+import { showToast } from '../../../lib/toast/toast';
+import { validateCode, validateMobile, validatePassword } from '../../../lib/validate/validate_util';
+import type { PageHandle } from '../../../navigation/nav';
+import { useSubmit } from '../../../navigation/use_submit';
 import { keyIcon, MobileField } from './auth_widgets';
 import { CodeButton } from './code_button';
 import { useCountdown } from './use_countdown';

@@ -1,8 +1,8 @@
-import type { PageHandle } from '../../../app/nav';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import type { OperationController } from '../../../utils/operation_controller';
-import { showToast } from '../../../utils/toast';
+import { isSuccess } from '../../../lib/state/async_value';
+import type { OperationController } from '../../../lib/state/operation_controller';
+import { showToast } from '../../../lib/toast/toast';
+import type { PageHandle } from '../../../navigation/nav';
+import { useSubmit } from '../../../navigation/use_submit';
 import { useSendCode, useSmsForm } from './sms_code_form';
 
 export interface SmsScreenOptions {

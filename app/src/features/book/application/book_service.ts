@@ -1,4 +1,4 @@
-import { type AppStore, singleton } from '../../../app/store';
+import { type AppStore, singleton } from '../../../lib/state/store';
 import { authServiceProvider } from '../../auth/application/auth_service';
 import { bookRepositoryProvider } from '../data/book_repository';
 

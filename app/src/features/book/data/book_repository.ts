@@ -1,6 +1,6 @@
-import { singleton } from '../../../app/store';
-import { Gql } from '../../../utils/gql_util';
-import { readMap, readString } from '../../../utils/json_read';
+import { Gql } from '../../../lib/api/gql';
+import { readMap, readString } from '../../../lib/api/json_read';
+import { singleton } from '../../../lib/state/store';
 
 const createDocument = 'mutation CreateBook($data: CreateBookInput!) { createBook(data: $data) { id } }';
 const updateDocument = 'mutation UpdateBook($data: UpdateBookInput!) { updateBook(data: $data) { id } }';

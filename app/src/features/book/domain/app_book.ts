@@ -1,4 +1,4 @@
-import { readMap, readOptionalString, readString } from '../../../utils/json_read';
+import { readMap, readOptionalString, readString } from '../../../lib/api/json_read';
 
 /** A password book of the signed-in user. */
 export class AppBook {

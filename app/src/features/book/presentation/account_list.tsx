@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { TapPosition } from '../../../app/popup_menu';
+import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../../account';
 import { AccountRow } from './account_row';
 import { useRowWindow } from './use_row_window';

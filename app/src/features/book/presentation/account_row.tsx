@@ -1,6 +1,6 @@
 import { memo, type PointerEvent } from 'react';
-import type { TapPosition } from '../../../app/popup_menu';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { ExIcon } from '../../../components/ex_icon';
+import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../../account';
 import { InitialBadge } from './initial_badge';
 

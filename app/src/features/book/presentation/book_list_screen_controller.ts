@@ -1,5 +1,5 @@
-import type { AppStore } from '../../../app/store';
-import { OperationController } from '../../../utils/operation_controller';
+import { OperationController } from '../../../lib/state/operation_controller';
+import type { AppStore } from '../../../lib/state/store';
 import { bookServiceProvider } from '../application/book_service';
 
 /** Removal and choice of a book from the book list. */

@@ -1,5 +1,5 @@
 import type { PointerEvent, ReactNode } from 'react';
-import type { TapPosition } from '../../../app/popup_menu';
+import type { TapPosition } from '../../../navigation/popup_menu';
 import type { AppBook } from '../domain/app_book';
 import { InitialBadge } from './initial_badge';
 

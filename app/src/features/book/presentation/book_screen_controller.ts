@@ -1,6 +1,6 @@
-import type { AppStore } from '../../../app/store';
-import { loadingValue } from '../../../utils/async_value';
-import { OperationController } from '../../../utils/operation_controller';
+import { loadingValue } from '../../../lib/state/async_value';
+import { OperationController } from '../../../lib/state/operation_controller';
+import type { AppStore } from '../../../lib/state/store';
 import { accountServiceProvider } from '../../account/application/account_service';
 import type { Account } from '../../account/domain/account';
 import { authProvider } from '../../auth/application/auth_provider';

@@ -1,7 +1,7 @@
 import { IonFab, IonFabButton, IonFabList } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { openBackLayer } from '../../../app/back_stack';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { ExIcon } from '../../../components/ex_icon';
+import { openBackLayer } from '../../../navigation/back_stack';
 
 /** What the dial offers, nearest to the button first. */
 export type DialAction = 'pick' | 'create' | 'createAccount';

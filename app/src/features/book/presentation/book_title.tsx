@@ -1,5 +1,5 @@
-import { nord } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { ExIcon } from '../../../components/ex_icon';
+import { nord } from '../../../theme/palette';
 import type { AppUser } from '../../auth';
 
 /** The vault's title: padlock and current book, or "请选择密码本"; a tap switches the book. */

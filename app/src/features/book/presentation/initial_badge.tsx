@@ -1,5 +1,5 @@
-import { colorList } from '../../../utils/constant';
-import { readableOn } from '../../../utils/nord_theme';
+import { readableOn } from '../../../theme/nord_theme';
+import { colorList } from '../../../theme/palette';
 
 /** The 48×48 badge of a list row: the title's first character on the row's accent colour. */
 export function InitialBadge({ index, title }: { index: number; title: string }) {

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../app/lazy_screen';
+import { lazyScreen } from '../../../navigation/lazy_screen';
 
 export const bookListScreen = lazyScreen(() => import('./book_list_screen').then((m) => m.BookListScreen));
 export const bookEditDialog = lazyScreen(() => import('./book_edit_dialog').then((m) => m.BookEditDialog));

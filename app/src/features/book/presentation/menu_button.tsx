@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { MouseEvent } from 'react';
-import { type PopupMenuItem, showPopupMenu } from '../../../app/popup_menu';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { ExIcon } from '../../../components/ex_icon';
+import { type PopupMenuItem, showPopupMenu } from '../../../navigation/popup_menu';
 
 /** The plus-in-a-circle button at the end of a title bar; opens `items` at the finger. */
 export function MenuButton<T>({

@@ -1,6 +1,6 @@
-import { ConfirmDialog } from '../../../app/confirm_dialog';
-import { useConfirmedOperation } from '../../../app/use_confirmed_operation';
-import type { OperationController } from '../../../utils/operation_controller';
+import type { OperationController } from '../../../lib/state/operation_controller';
+import { ConfirmDialog } from '../../../navigation/confirm_dialog';
+import { useConfirmedOperation } from '../../../navigation/use_confirmed_operation';
 
 export interface RemovalDialogProps<T> {
   /** The opener's controller: its loading state holds both buttons. */

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { ConfirmDialog } from '../../../app/confirm_dialog';
-import { push, showDialog } from '../../../app/nav';
-import { appStore } from '../../../app/store';
-import { useOneAtATime } from '../../../app/use_submit';
-import { copyAndTell } from '../../../utils/clipboard_util';
-import { showToast } from '../../../utils/toast';
+import { copyAndTell } from '../../../lib/platform/clipboard';
+import { appStore } from '../../../lib/state/store';
+import { showToast } from '../../../lib/toast/toast';
+import { ConfirmDialog } from '../../../navigation/confirm_dialog';
+import { push, showDialog } from '../../../navigation/nav';
+import { useOneAtATime } from '../../../navigation/use_submit';
 import { type Account, accountEditDialog, decryptAccountPwd } from '../../account';
 import { authProvider } from '../../auth';
 import { masterPwdScreen, masterPwdUnlockDialog } from '../../master_pwd';

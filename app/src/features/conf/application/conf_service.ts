@@ -1,4 +1,4 @@
-import { type AppStore, singleton } from '../../../app/store';
+import { type AppStore, singleton } from '../../../lib/state/store';
 import { confRepositoryProvider } from '../data/conf_repository';
 import { confProvider } from './conf_provider';
 

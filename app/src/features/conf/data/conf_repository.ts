@@ -1,6 +1,6 @@
-import { singleton } from '../../../app/store';
-import { Gql } from '../../../utils/gql_util';
-import { readList } from '../../../utils/json_read';
+import { Gql } from '../../../lib/api/gql';
+import { readList } from '../../../lib/api/json_read';
+import { singleton } from '../../../lib/state/store';
 import { Conf } from '../domain/conf';
 
 const confsDocument = 'query Confs { confs { key value label } }';

@@ -1,8 +1,8 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { Page } from '../../../app/page';
-import { hintColor } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { ExIcon } from '../../../components/ex_icon';
+import { Page } from '../../../navigation/page';
+import { hintColor } from '../../../theme/palette';
 import { type HelpEntry, helpEntries } from './help_entries';
 import './help_screen.css';
 

@@ -1,7 +1,7 @@
 import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { useAtom } from 'jotai/react';
 import { type ComponentType, useEffect } from 'react';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { ExIcon } from '../../../components/ex_icon';
 import { BookScreen } from '../../book';
 import { CenterScreen } from '../../user';
 import { indexProvider } from '../application/index_provider';

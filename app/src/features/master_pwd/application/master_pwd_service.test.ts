@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppStore } from '../../../app/store';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { BzOpException } from '../../../utils/bz_op_exception';
 import { authProvider } from '../../auth/application/auth_provider';
 import { authServiceProvider } from '../../auth/application/auth_service';
 import { masterPwdServiceProvider } from './master_pwd_service';

@@ -1,6 +1,6 @@
-import { type AppStore, singleton } from '../../../app/store';
-import { BzOpException } from '../../../utils/bz_op_exception';
-import { prepareMasterExtra, verifyPlainMasterPwd } from '../../../utils/pwd_util';
+import { prepareMasterExtra, verifyPlainMasterPwd } from '../../../lib/crypto/pwd_util';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import { type AppStore, singleton } from '../../../lib/state/store';
 import { authProvider } from '../../auth/application/auth_provider';
 import { authServiceProvider } from '../../auth/application/auth_service';
 import { masterPwdRepositoryProvider } from '../data/master_pwd_repository';

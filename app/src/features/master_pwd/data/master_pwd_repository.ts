@@ -1,5 +1,5 @@
-import { singleton } from '../../../app/store';
-import { Gql } from '../../../utils/gql_util';
+import { Gql } from '../../../lib/api/gql';
+import { singleton } from '../../../lib/state/store';
 import type { MasterExtra } from '../domain/master_pwd';
 
 const createDocument =

@@ -1,4 +1,4 @@
-import { readMap, readString } from '../../../utils/json_read';
+import { readMap, readString } from '../../../lib/api/json_read';
 
 /** The user's master-password data as the server keeps it; never the master password itself. */
 export class MasterPwd {

@@ -1,5 +1,5 @@
-import type { AppStore } from '../../../app/store';
-import { OperationController } from '../../../utils/operation_controller';
+import { OperationController } from '../../../lib/state/operation_controller';
+import type { AppStore } from '../../../lib/state/store';
 import { masterPwdServiceProvider } from '../application/master_pwd_service';
 
 /** Sets the master password up; only its hash, a fresh `aesIv` and the tip are sent. */

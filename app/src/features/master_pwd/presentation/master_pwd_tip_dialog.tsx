@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { DialogFrame } from '../../../app/dialog_frame';
-import { useDialog } from '../../../app/nav';
-import { appStore } from '../../../app/store';
+import { appStore } from '../../../lib/state/store';
+import { DialogFrame } from '../../../navigation/dialog_frame';
+import { useDialog } from '../../../navigation/nav';
 import { authProvider } from '../../auth';
 import './master_pwd.css';
 

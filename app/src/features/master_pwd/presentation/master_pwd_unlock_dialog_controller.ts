@@ -1,5 +1,5 @@
-import type { AppStore } from '../../../app/store';
-import { OperationController } from '../../../utils/operation_controller';
+import { OperationController } from '../../../lib/state/operation_controller';
+import type { AppStore } from '../../../lib/state/store';
 import { masterPwdServiceProvider } from '../application/master_pwd_service';
 
 /** Checks a typed master password on the device and unlocks the vault for this run. */

@@ -1,9 +1,9 @@
-import { DialogActions } from '../../../app/dialog_actions';
-import { DialogFrame } from '../../../app/dialog_frame';
-import { push, useDialog } from '../../../app/nav';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import { useController } from '../../../utils/use_controller';
+import { isSuccess } from '../../../lib/state/async_value';
+import { DialogActions } from '../../../navigation/dialog_actions';
+import { DialogFrame } from '../../../navigation/dialog_frame';
+import { push, useDialog } from '../../../navigation/nav';
+import { useController } from '../../../navigation/use_controller';
+import { useSubmit } from '../../../navigation/use_submit';
 import { htmlScreen } from '../../user';
 import { AgreementConfirmDialogController } from './agreement_confirm_dialog_controller';
 import type { PendingAgreement } from './pending_agreement';

@@ -1,6 +1,6 @@
-import { BzOpException } from '../../../utils/bz_op_exception';
-import { OperationController } from '../../../utils/operation_controller';
-import { Prefs } from '../../../utils/prefs_util';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import { Prefs } from '../../../lib/platform/prefs';
+import { OperationController } from '../../../lib/state/operation_controller';
 import type { PendingAgreement } from './pending_agreement';
 
 /** Records the acceptance of the documents the agreement dialog showed. */

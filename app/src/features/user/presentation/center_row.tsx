@@ -1,7 +1,7 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { hintColor } from '../../../utils/constant';
-import { ExIcon, type IconFamily } from '../../../utils/ex_icon_widget';
+import { ExIcon, type IconFamily } from '../../../components/ex_icon';
+import { hintColor } from '../../../theme/palette';
 
 /** The right-pointing chevron that ends every row leading somewhere. */
 export function Chevron() {

@@ -1,8 +1,8 @@
 import { IonCard, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
-import { push } from '../../../app/nav';
-import { showToast } from '../../../utils/toast';
-import { UserAvatar } from '../../../utils/user_avatar_widget';
+import { UserAvatar } from '../../../components/user_avatar';
+import { showToast } from '../../../lib/toast/toast';
+import { push } from '../../../navigation/nav';
 import { loginScreen } from '../../auth';
 import { authProvider } from '../../auth/application/auth_provider';
 import { bookListScreen } from '../../book';

@@ -1,6 +1,6 @@
 import { type MouseEvent, useMemo } from 'react';
-import { Page } from '../../../app/page';
-import { openUrl } from '../../../utils/link_util';
+import { openUrl } from '../../../lib/platform/links';
+import { Page } from '../../../navigation/page';
 import { sanitizeHtml } from './safe_html';
 import './document_screens.css';
 

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../app/lazy_screen';
+import { lazyScreen } from '../../../navigation/lazy_screen';
 
 export const userInfoScreen = lazyScreen(() => import('./user_info_screen').then((m) => m.UserInfoScreen));
 export const pwdGeneratorScreen = lazyScreen(() =>

@@ -1,11 +1,11 @@
 import { IonCard, IonItem } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { selectAtom } from 'jotai/vanilla/utils';
-import { Page } from '../../../app/page';
-import { nord } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
-import { IonRadio, IonRadioGroup } from '../../../utils/ion_form_controls';
-import { type ThemeMode, themeController, themeProvider } from '../../../utils/theme_provider';
+import { ExIcon } from '../../../components/ex_icon';
+import { IonRadio, IonRadioGroup } from '../../../components/ion_form_controls';
+import { Page } from '../../../navigation/page';
+import { nord } from '../../../theme/palette';
+import { type ThemeMode, themeController, themeProvider } from '../../../theme/theme_provider';
 import './center_screen.css';
 
 const themeModeAtom = selectAtom(themeProvider, (theme) => theme.mode);

@@ -1,5 +1,5 @@
-import { ConfirmDialog } from '../../../app/confirm_dialog';
-import { useConfirmedOperation } from '../../../app/use_confirmed_operation';
+import { ConfirmDialog } from '../../../navigation/confirm_dialog';
+import { useConfirmedOperation } from '../../../navigation/use_confirmed_operation';
 import type { UserInfoScreenController } from './user_info_screen_controller';
 
 interface DialogProps {

@@ -1,7 +1,7 @@
-import type { AppStore } from '../../../app/store';
-import { pickAvatar } from '../../../utils/file_util';
-import { OperationController } from '../../../utils/operation_controller';
-import { uploadToOss } from '../../../utils/oss_util';
+import { uploadToOss } from '../../../lib/api/oss_upload';
+import { pickAvatar } from '../../../lib/platform/file_pick';
+import { OperationController } from '../../../lib/state/operation_controller';
+import type { AppStore } from '../../../lib/state/store';
 import { authServiceProvider } from '../../auth/application/auth_service';
 
 /** Avatar change, sign-out and account removal; the three share one state. */

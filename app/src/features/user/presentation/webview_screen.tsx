@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Page } from '../../../app/page';
+import { Page } from '../../../navigation/page';
 import './document_screens.css';
 
 export interface WebviewScreenProps {
