@@ -1,7 +1,9 @@
 export { authProvider } from './application/auth_provider';
 export { AuthService, authServiceProvider } from './application/auth_service';
 export { AuthRepository, authRepositoryProvider } from './data/auth_repository';
+export { AppBook } from './domain/app_book';
 export { AppUser, type AppUserFields } from './domain/app_user';
+export { type MasterExtra, MasterPwd } from './domain/master_pwd';
 export { ChangePwdScreenController } from './presentation/change_pwd_screen_controller';
 export { ForgetScreenController } from './presentation/forget_screen_controller';
 export { changePwdScreen, loginScreen } from './presentation/lazy_screens';

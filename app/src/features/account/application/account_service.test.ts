@@ -3,8 +3,8 @@ import { FormatError } from '../../../lib/errors/format_error';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { authProvider } from '../../auth/application/auth_provider';
-import { bookServiceProvider } from '../../book/application/book_service';
+import { authProvider } from '../../auth';
+import { bookServiceProvider } from '../../book';
 import { Account } from '../domain/account';
 import { accountServiceProvider } from './account_service';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decryptPlainPwd, encryptPlainPwd } from '../../../lib/crypto/pwd_util';
-import { AppUser } from '../../auth/domain/app_user';
-import { MasterPwd } from '../../master_pwd/domain/master_pwd';
+import { AppUser, MasterPwd } from '../../auth';
 import { Account } from '../domain/account';
 import { type AccountTexts, initialTexts, updateInput } from './account_input';
 

@@ -4,7 +4,7 @@ import { Prefs } from '../../../lib/platform/prefs';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { confProvider } from '../../conf/application/conf_provider';
+import { confProvider } from '../../conf';
 import { authProvider } from './auth_provider';
 import { authServiceProvider } from './auth_service';
 

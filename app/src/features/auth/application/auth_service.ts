@@ -1,7 +1,7 @@
 import { Log } from '../../../lib/log/log';
 import { Prefs } from '../../../lib/platform/prefs';
 import { type AppStore, singleton } from '../../../lib/state/store';
-import { confServiceProvider } from '../../conf/application/conf_service';
+import { confServiceProvider } from '../../conf';
 import { authRepositoryProvider } from '../data/auth_repository';
 import type { AppUser } from '../domain/app_user';
 import { authProvider } from './auth_provider';

@@ -5,8 +5,8 @@ import {
   readOptionalString,
   readString,
 } from '../../../lib/api/json_read';
-import { AppBook } from '../../book/domain/app_book';
-import { MasterPwd } from '../../master_pwd/domain/master_pwd';
+import { AppBook } from './app_book';
+import { MasterPwd } from './master_pwd';
 
 /** The fields of an `AppUser` that come from the server. */
 export interface AppUserFields {

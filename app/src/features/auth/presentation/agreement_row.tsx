@@ -3,7 +3,7 @@ import type { AppStore } from '../../../lib/state/store';
 import { showToast } from '../../../lib/toast/toast';
 import { push } from '../../../navigation/nav';
 import { confProvider, findConf } from '../../conf';
-import { webviewScreen } from '../../user';
+import { webviewScreen } from '../../documents';
 import './auth_screens.css';
 
 /**

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { authProvider } from '../../auth/application/auth_provider';
+import { authProvider } from '../../auth';
 import { bookServiceProvider } from './book_service';
 
 const server = await FakeAccountServer.start();

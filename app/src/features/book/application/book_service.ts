@@ -1,5 +1,5 @@
 import { type AppStore, singleton } from '../../../lib/state/store';
-import { authServiceProvider } from '../../auth/application/auth_service';
+import { authServiceProvider } from '../../auth';
 import { bookRepositoryProvider } from '../data/book_repository';
 
 /** Book changes, each followed by a re-read of the user, who carries the books. */

@@ -8,7 +8,7 @@ import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
 import { useController } from '../../../navigation/use_controller';
 import { useSubmit } from '../../../navigation/use_submit';
-import type { AppBook } from '../domain/app_book';
+import type { AppBook } from '../../auth';
 import { BookEditDialogController } from './book_edit_dialog_controller';
 import './book.css';
 

@@ -1,4 +1,4 @@
-import type { AppBook } from '../domain/app_book';
+import type { AppBook } from '../../auth';
 import type { BookListScreenController } from './book_list_screen_controller';
 import { RemovalDialog } from './removal_dialog';
 

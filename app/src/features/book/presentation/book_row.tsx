@@ -1,6 +1,6 @@
 import type { PointerEvent, ReactNode } from 'react';
 import type { TapPosition } from '../../../navigation/popup_menu';
-import type { AppBook } from '../domain/app_book';
+import type { AppBook } from '../../auth';
 import { InitialBadge } from './initial_badge';
 
 interface BookRowProps {

@@ -1,9 +1,9 @@
 import { loadingValue } from '../../../lib/state/async_value';
 import { OperationController } from '../../../lib/state/operation_controller';
 import type { AppStore } from '../../../lib/state/store';
-import { accountServiceProvider } from '../../account/application/account_service';
-import type { Account } from '../../account/domain/account';
-import { authProvider } from '../../auth/application/auth_provider';
+import type { Account } from '../../account';
+import { accountServiceProvider } from '../../account';
+import { authProvider } from '../../auth';
 
 /** The vault's list: the accounts of the current book, loaded when the screen is created. */
 export class BookScreenController extends OperationController<readonly Account[]> {

@@ -3,8 +3,7 @@ import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { authProvider } from '../../auth/application/auth_provider';
-import { authServiceProvider } from '../../auth/application/auth_service';
+import { authProvider, authServiceProvider } from '../../auth';
 import { masterPwdServiceProvider } from './master_pwd_service';
 
 const server = await FakeAccountServer.start();

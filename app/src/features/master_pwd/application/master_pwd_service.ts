@@ -1,8 +1,7 @@
 import { prepareMasterExtra, verifyPlainMasterPwd } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { type AppStore, singleton } from '../../../lib/state/store';
-import { authProvider } from '../../auth/application/auth_provider';
-import { authServiceProvider } from '../../auth/application/auth_service';
+import { authProvider, authServiceProvider } from '../../auth';
 import { masterPwdRepositoryProvider } from '../data/master_pwd_repository';
 
 /** Sets up and unlocks the master password. */

@@ -1,6 +1,6 @@
 import { Gql } from '../../../lib/api/gql';
 import { singleton } from '../../../lib/state/store';
-import type { MasterExtra } from '../domain/master_pwd';
+import type { MasterExtra } from '../../auth';
 
 const createDocument =
   'mutation CreateMasterPwd($data: CreateMasterPwdInput!) { createMasterPwd(data: $data) { id } }';

@@ -4,7 +4,7 @@ import { DialogFrame } from '../../../navigation/dialog_frame';
 import { push, useDialog } from '../../../navigation/nav';
 import { useController } from '../../../navigation/use_controller';
 import { useSubmit } from '../../../navigation/use_submit';
-import { htmlScreen } from '../../user';
+import { htmlScreen } from '../../documents';
 import { AgreementConfirmDialogController } from './agreement_confirm_dialog_controller';
 import type { PendingAgreement } from './pending_agreement';
 import './splash_screen.css';

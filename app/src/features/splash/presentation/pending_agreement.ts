@@ -1,4 +1,4 @@
-import { type Conf, findConf } from '../../conf/domain/conf';
+import { type Conf, findConf } from '../../conf';
 
 /** The documents the user accepts, in the order they are compared and listed. */
 export const agreementKeys = ['agreement', 'privacy', 'personalInfo', 'thirdInfo'] as const;

@@ -9,9 +9,9 @@ import { push, usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { colorList } from '../../../theme/palette';
 import { confProvider, findConf } from '../../conf';
+import { htmlScreen } from '../../documents';
 import { serviceQq, serviceWechat, websiteDomain, websiteUrl } from './about_settings';
 import { CenterRow } from './center_row';
-import { HtmlScreen } from './html_screen';
 import './center_screen.css';
 
 type DocumentKey = 'agreement' | 'privacy' | 'personalInfo' | 'thirdInfo';
@@ -28,11 +28,11 @@ interface AboutEntry {
 function openDocument(store: AppStore, key: DocumentKey): void {
   const confs = store.get(confProvider);
   if (!confs) {
-    void push(<HtmlScreen label="" value="" />);
+    void push(htmlScreen({ label: '', value: '' }));
     return;
   }
   const conf = findConf(confs, key);
-  if (conf) void push(<HtmlScreen label={conf.label} value={conf.value} />);
+  if (conf) void push(htmlScreen({ label: conf.label, value: conf.value }));
 }
 
 /** The identification line: name, channel, package and version+build. */

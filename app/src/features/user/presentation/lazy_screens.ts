@@ -6,5 +6,3 @@ export const pwdGeneratorScreen = lazyScreen(() =>
 );
 export const themeScreen = lazyScreen(() => import('./theme_screen').then((m) => m.ThemeScreen));
 export const aboutScreen = lazyScreen(() => import('./about_screen').then((m) => m.AboutScreen));
-export const htmlScreen = lazyScreen(() => import('./html_screen').then((m) => m.HtmlScreen));
-export const webviewScreen = lazyScreen(() => import('./webview_screen').then((m) => m.WebviewScreen));

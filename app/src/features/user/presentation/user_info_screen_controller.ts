@@ -2,7 +2,7 @@ import { uploadToOss } from '../../../lib/api/oss_upload';
 import { pickAvatar } from '../../../lib/platform/file_pick';
 import { OperationController } from '../../../lib/state/operation_controller';
 import type { AppStore } from '../../../lib/state/store';
-import { authServiceProvider } from '../../auth/application/auth_service';
+import { authServiceProvider } from '../../auth';
 
 /** Avatar change, sign-out and account removal; the three share one state. */
 export class UserInfoScreenController extends OperationController<void> {
