@@ -2,8 +2,8 @@ import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react
 import { useAtom } from 'jotai/react';
 import { type ComponentType, useEffect } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
-import { BookScreen } from '../../book';
 import { CenterScreen } from '../../user';
+import { BookScreen } from '../../vault';
 import { indexProvider } from '../application/index_provider';
 import { HelpScreen } from './help_screen';
 

@@ -1,7 +1,7 @@
 import { memo, type PointerEvent } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import type { TapPosition } from '../../../navigation/popup_menu';
-import type { Account } from '../../account';
+import type { Account } from '../domain/account';
 import { InitialBadge } from './initial_badge';
 
 interface AccountRowProps {

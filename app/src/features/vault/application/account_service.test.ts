@@ -4,9 +4,9 @@ import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
 import { authProvider } from '../../auth';
-import { bookServiceProvider } from '../../book';
 import { Account } from '../domain/account';
 import { accountServiceProvider } from './account_service';
+import { bookServiceProvider } from './book_service';
 
 const server = await FakeAccountServer.start();
 let store: AppStore;

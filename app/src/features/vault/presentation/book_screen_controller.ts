@@ -1,9 +1,9 @@
 import { loadingValue } from '../../../lib/state/async_value';
 import { OperationController } from '../../../lib/state/operation_controller';
 import type { AppStore } from '../../../lib/state/store';
-import type { Account } from '../../account';
-import { accountServiceProvider } from '../../account';
 import { authProvider } from '../../auth';
+import { accountServiceProvider } from '../application/account_service';
+import type { Account } from '../domain/account';
 
 /** The vault's list: the accounts of the current book, loaded when the screen is created. */
 export class BookScreenController extends OperationController<readonly Account[]> {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { TapPosition } from '../../../navigation/popup_menu';
-import type { Account } from '../../account';
+import type { Account } from '../domain/account';
 import { AccountRow } from './account_row';
 import { useRowWindow } from './use_row_window';
 

@@ -1,4 +1,4 @@
-import type { Account } from '../../account';
+import type { Account } from '../domain/account';
 import type { BookScreenController } from './book_screen_controller';
 import { RemovalDialog } from './removal_dialog';
 

@@ -5,12 +5,13 @@ import { showToast } from '../../../lib/toast/toast';
 import { ConfirmDialog } from '../../../navigation/confirm_dialog';
 import { push, showDialog } from '../../../navigation/nav';
 import { useOneAtATime } from '../../../navigation/use_submit';
-import { type Account, accountEditDialog, decryptAccountPwd } from '../../account';
 import { authProvider } from '../../auth';
 import { masterPwdScreen, masterPwdUnlockDialog } from '../../master_pwd';
+import type { Account } from '../domain/account';
+import { decryptAccountPwd } from './account_input';
 import { AccountRemoveDialog } from './account_remove_dialog';
 import type { BookScreenController } from './book_screen_controller';
-import { bookEditDialog, bookPickDialog } from './lazy_screens';
+import { accountEditDialog, bookEditDialog, bookPickDialog } from './lazy_screens';
 
 /** What an action needs before it may run. */
 export type Requirement = 'auth' | 'book' | 'masterPwd' | 'plainMasterPwd';
