@@ -25,8 +25,8 @@ function walk(dir, files = []) {
   return files;
 }
 
-function resolveImport(from, specifier) {
-  const base = resolve(dirname(from), specifier);
+function resolveImport(from, importPath) {
+  const base = resolve(dirname(from), importPath);
   for (const candidate of [
     base,
     `${base}.ts`,
@@ -59,12 +59,12 @@ for (const file of files) {
   const [top, feature, layer] = parts(file);
   const source = readFileSync(file, 'utf8');
   for (const match of source.matchAll(importPattern)) {
-    const specifier = match[1] ?? match[2];
-    if (top === 'features' && frameworkFree.has(layer) && frameworkImport.test(specifier) && !isTest(file)) {
-      problems.push(`${show(file)}: ${layer} must not import ${specifier}`);
+    const importPath = match[1] ?? match[2];
+    if (top === 'features' && frameworkFree.has(layer) && frameworkImport.test(importPath) && !isTest(file)) {
+      problems.push(`${show(file)}: ${layer} must not import ${importPath}`);
     }
-    if (!specifier.startsWith('.')) continue;
-    const target = resolveImport(file, specifier);
+    if (!importPath.startsWith('.')) continue;
+    const target = resolveImport(file, importPath);
     if (!target) continue;
     edges.push(target);
     const [targetTop, targetFeature, targetRest] = parts(target);

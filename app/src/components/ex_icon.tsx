@@ -20,7 +20,7 @@ export function resolveIcon(
 }
 
 export interface ExIconProps {
-  /** Font Awesome code point, e.g. 0xf095. */
+  /** Font Awesome code point, one of `icons`. */
   icon: number;
   family?: IconFamily;
   /** Side of the square box and glyph size, in CSS pixels. */

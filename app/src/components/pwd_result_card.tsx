@@ -1,6 +1,7 @@
 import { IonCard, IonItem } from '@ionic/react';
 import { nord } from '../theme/palette';
 import { ExIcon } from './ex_icon';
+import { icons } from './icons';
 
 interface PwdResultCardProps {
   result: string | undefined;
@@ -21,7 +22,7 @@ export function PwdResultCard({ result, action, onTap }: PwdResultCardProps) {
         data-testid="pwd_result"
         onClick={() => result && onTap(result)}
       >
-        <ExIcon slot="start" icon={0xf084} family="regular" color={nord.nord14} />
+        <ExIcon slot="start" icon={icons.key} family="regular" color={nord.nord14} />
         <span className={result ? 'pwd-result' : 'pwd-result pwd-result-empty'}>
           {result ?? '请生成密码'}
         </span>

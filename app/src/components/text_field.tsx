@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { type KeyboardEvent, type ReactNode, useState } from 'react';
 import { ExIcon, type IconFamily } from './ex_icon';
 import { focusNextField, isActingEnter } from './field_keys';
+import { icons } from './icons';
 import { IonInput, IonTextarea } from './ion_form_controls';
 
 /** Which on-screen keyboard a field asks for. */
@@ -91,7 +92,7 @@ export function TextField(props: TextFieldProps) {
       data-testid="toggle_pwd"
       onClick={() => setReveal(!reveal)}
     >
-      <ExIcon icon={reveal ? 0xf070 : 0xf06e} family="light" size={20} />
+      <ExIcon icon={reveal ? icons.eyeSlash : icons.eye} family="light" size={20} />
     </IonButton>
   ) : null;
   const end = props.trailing ? <div slot="end">{props.trailing}</div> : null;

@@ -4,6 +4,7 @@ import { isKeyboardOpen, onKeyboardChange } from '../lib/platform/keyboard';
 import { setToastPresenter, TOAST_DURATION_MS, type ToastType } from '../lib/toast/toast';
 import { nord, withAlpha } from '../theme/palette';
 import { ExIcon } from './ex_icon';
+import { icons } from './icons';
 
 /** Fade in and fade out, each. */
 export const TOAST_FADE_MS = 350;
@@ -18,8 +19,8 @@ interface ShownToast {
 // Text that reads 4.5:1 on each: dark on the green, light on nord3. nord10 would give light
 // text only 2.9:1 over a light screen, so information toasts take the palette's nord3.
 const looks = {
-  success: { icon: 0xf058, background: withAlpha(nord.nord14, 220), text: nord.nord0 },
-  info: { icon: 0xf06a, background: withAlpha(nord.nord3, 220), text: nord.nord6 },
+  success: { icon: icons.circleCheck, background: withAlpha(nord.nord14, 220), text: nord.nord0 },
+  info: { icon: icons.circleExclamation, background: withAlpha(nord.nord3, 220), text: nord.nord6 },
 } as const;
 
 function useKeyboardOpen(): boolean {

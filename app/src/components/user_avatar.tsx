@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ExIcon } from './ex_icon';
+import { icons } from './icons';
 
 export interface UserAvatarProps {
   /** Diameter in CSS pixels. */
@@ -18,7 +19,7 @@ export function UserAvatar({ size, url }: UserAvatarProps) {
       {showPicture ? null : (
         <div className="user-avatar-placeholder" data-testid="user_avatar_placeholder">
           <ExIcon
-            icon={0xf406}
+            icon={icons.person}
             family="solid"
             size={Math.round(size * 0.6)}
             color="var(--ion-color-primary)"

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, type Ref, useContext } from 'react';
 import { ExIcon } from '../components/ex_icon';
+import { icons } from '../components/icons';
 import { PageContext } from './nav_context';
 
 export interface PageProps {
@@ -40,7 +41,7 @@ export function Page({
           {showBack ? (
             <IonButtons slot="start">
               <IonButton aria-label="返回" data-testid="page_back" onClick={() => page?.pop()}>
-                <ExIcon icon={0xf060} family="solid" size={20} />
+                <ExIcon icon={icons.arrowLeft} family="solid" size={20} />
               </IonButton>
             </IonButtons>
           ) : null}

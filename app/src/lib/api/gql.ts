@@ -39,36 +39,36 @@ function defaultEndpoint(): string {
 /** The one road to the account server. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers everywhere use `Gql.query`/`Gql.mutate`
 export class Gql {
-  private static _gqlClient: GqlClient | undefined;
+  static #gqlClient: GqlClient | undefined;
 
   /** Builds the client; start-up awaits it before any request. */
   static async init(options: GqlOptions = {}): Promise<GqlClient> {
-    Gql._gqlClient = {
+    Gql.#gqlClient = {
       endpoint: options.endpoint ?? defaultEndpoint(),
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     };
-    return Gql._gqlClient;
+    return Gql.#gqlClient;
   }
 
   /** Runs a query; resolves with `data` or rejects with `BzOpException`. */
   static query(document: string, variables: GqlVariables = {}): Promise<GqlData> {
-    return Gql._run(document, variables);
+    return Gql.#run(document, variables);
   }
 
   /** Runs a mutation; resolves with `data` or rejects with `BzOpException`. */
   static mutate(document: string, variables: GqlVariables = {}): Promise<GqlData> {
-    return Gql._run(document, variables);
+    return Gql.#run(document, variables);
   }
 
-  private static async _run(document: string, variables: GqlVariables): Promise<GqlData> {
-    const client = Gql._gqlClient;
+  static async #run(document: string, variables: GqlVariables): Promise<GqlData> {
+    const client = Gql.#gqlClient;
     if (!client) throw new Error('Gql.init has not completed');
     const query = prepareDocument(document);
-    return Gql._handleResult(send(client, query, variables));
+    return Gql.#handleResult(send(client, query, variables));
   }
 
   /** Waits at most 10 s for `pending`, then turns it into `data` or the user-facing error. */
-  private static async _handleResult(pending: Promise<PendingResult>): Promise<GqlData> {
+  static async #handleResult(pending: Promise<PendingResult>): Promise<GqlData> {
     const result = await withTimeLimit(pending);
     const hasErrors = result.errors !== undefined && result.errors.length > 0;
     if (result.linkError === undefined && !hasErrors && result.data) return result.data;

@@ -13,37 +13,37 @@ const consoleSink: LogSink = (level, text) => {
 
 /** The one log of the app: boxed, timed entries, only in development builds, secrets hidden. */
 export class Log {
-  private static _instance: Log | undefined;
-  private _sink: LogSink = consoleSink;
-  private _enabled = import.meta.env.DEV;
+  static #instance: Log | undefined;
+  #sink: LogSink = consoleSink;
+  #enabled = import.meta.env.DEV;
 
   private constructor() {}
 
   /** The log, created on first use. */
   static get instance(): Log {
-    Log._instance ??= new Log();
-    return Log._instance;
+    Log.#instance ??= new Log();
+    return Log.#instance;
   }
 
   /** Traces of requests, answers and start-up steps. */
   debug(value: unknown): void {
-    this._write('debug', value);
+    this.#write('debug', value);
   }
 
   /** Failures the gateway caught. */
   error(value: unknown): void {
-    this._write('error', value);
+    this.#write('error', value);
   }
 
   /** For tests: capture entries, and switch printing on or off. */
   configure(options: { sink?: LogSink; enabled?: boolean }): void {
-    if (options.sink) this._sink = options.sink;
-    if (options.enabled !== undefined) this._enabled = options.enabled;
+    if (options.sink) this.#sink = options.sink;
+    if (options.enabled !== undefined) this.#enabled = options.enabled;
   }
 
-  private _write(level: LogLevel, value: unknown): void {
-    if (!this._enabled) return;
-    this._sink(level, formatEntry(level, value, new Date()));
+  #write(level: LogLevel, value: unknown): void {
+    if (!this.#enabled) return;
+    this.#sink(level, formatEntry(level, value, new Date()));
   }
 }
 

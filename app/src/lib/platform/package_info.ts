@@ -20,39 +20,39 @@ export const WEB_PACKAGE_INFO: PackageInfo = {
 
 /** The package information, loaded once at start-up by `Package.init`. */
 export class Package {
-  private static _info: PackageInfo | undefined;
+  static #info: PackageInfo | undefined;
 
   private constructor() {}
 
   /** Asks the platform (a browser: the build's own values) and keeps the answer. */
   static async init(): Promise<PackageInfo> {
-    Package._info = Capacitor.isNativePlatform() ? await Package._native() : WEB_PACKAGE_INFO;
-    return Package._info;
+    Package.#info = Capacitor.isNativePlatform() ? await Package.#native() : WEB_PACKAGE_INFO;
+    return Package.#info;
   }
 
-  private static async _native(): Promise<PackageInfo> {
+  static async #native(): Promise<PackageInfo> {
     const info = await App.getInfo();
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
   }
 
-  private static _get(): PackageInfo {
-    if (!Package._info) throw new Error('Package.init has not completed');
-    return Package._info;
+  static #get(): PackageInfo {
+    if (!Package.#info) throw new Error('Package.init has not completed');
+    return Package.#info;
   }
 
   static get appName(): string {
-    return Package._get().appName;
+    return Package.#get().appName;
   }
 
   static get packageName(): string {
-    return Package._get().packageName;
+    return Package.#get().packageName;
   }
 
   static get version(): string {
-    return Package._get().version;
+    return Package.#get().version;
   }
 
   static get buildNumber(): string {
-    return Package._get().buildNumber;
+    return Package.#get().buildNumber;
   }
 }

@@ -10,43 +10,43 @@ export type PrefKey = 'access_token' | 'theme_mode' | 'agreement' | 'privacy' | 
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: the one `Prefs.getString`/`setString` access point
 export class Prefs {
-  private static _prefs: PrefsBackend | undefined;
-  private static _mirror = new Map<string, string>();
+  static #prefs: PrefsBackend | undefined;
+  static #mirror = new Map<string, string>();
 
   /** Opens the store (Capacitor Preferences unless a backend is given) and loads the mirror. */
   static async init(backend?: PrefsBackend): Promise<void> {
     const store = backend ?? (await import('./prefs_capacitor')).capacitorPrefsBackend();
     const all = await store.loadAll();
-    Prefs._mirror = new Map(Object.entries(all));
-    Prefs._prefs = store;
+    Prefs.#mirror = new Map(Object.entries(all));
+    Prefs.#prefs = store;
   }
 
   /** The stored text, or undefined. */
   static getString(key: PrefKey): string | undefined {
-    Prefs._store();
-    return Prefs._mirror.get(key);
+    Prefs.#store();
+    return Prefs.#mirror.get(key);
   }
 
   /** Stores `value`; visible to `getString` at once. Resolves with whether the device accepted it. */
   static setString(key: PrefKey, value: string): Promise<boolean> {
-    const store = Prefs._store();
-    Prefs._mirror.set(key, value);
-    return Prefs._settle(store.set(key, value), key);
+    const store = Prefs.#store();
+    Prefs.#mirror.set(key, value);
+    return Prefs.#settle(store.set(key, value), key);
   }
 
   /** Removes `key`; gone from `getString` at once. */
   static remove(key: PrefKey): Promise<boolean> {
-    const store = Prefs._store();
-    Prefs._mirror.delete(key);
-    return Prefs._settle(store.remove(key), key);
+    const store = Prefs.#store();
+    Prefs.#mirror.delete(key);
+    return Prefs.#settle(store.remove(key), key);
   }
 
-  private static _store(): PrefsBackend {
-    if (!Prefs._prefs) throw new Error('Prefs.init has not completed');
-    return Prefs._prefs;
+  static #store(): PrefsBackend {
+    if (!Prefs.#prefs) throw new Error('Prefs.init has not completed');
+    return Prefs.#prefs;
   }
 
-  private static async _settle(write: Promise<void>, key: string): Promise<boolean> {
+  static async #settle(write: Promise<void>, key: string): Promise<boolean> {
     try {
       await write;
       return true;

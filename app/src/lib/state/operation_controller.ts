@@ -8,47 +8,47 @@ export type StateListener<T> = (state: AsyncValue<T>) => void;
  * an action never throws, its failure becomes the error state.
  */
 export class OperationController<T> {
-  private _state: AsyncValue<T>;
-  private readonly _listeners = new Set<StateListener<T>>();
-  private _disposed = false;
+  #state: AsyncValue<T>;
+  readonly #listeners = new Set<StateListener<T>>();
+  #disposed = false;
 
   /** Action controllers start as empty data; a loading controller passes `loadingValue()`. */
   constructor(initial: AsyncValue<T> = dataValue(undefined as T)) {
-    this._state = initial;
+    this.#state = initial;
   }
 
   /** The current state. */
   get state(): AsyncValue<T> {
-    return this._state;
+    return this.#state;
   }
 
   /** Calls `listener` on every change until the returned function is called. */
   subscribe(listener: StateListener<T>): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Drops the listeners; results that arrive later are ignored. */
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 
   /** Replaces the state and tells the listeners. */
   protected setState(state: AsyncValue<T>): void {
-    if (this._disposed) return;
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    if (this.#disposed) return;
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener(state);
   }
 
   /** Loading (keeping the previous result), then the work's data or its error. Never throws. */
   protected async guard(work: () => Promise<T>): Promise<void> {
-    this.setState(loadingValue(this._state));
+    this.setState(loadingValue(this.#state));
     try {
       const value = await work();
       this.setState(dataValue(value));
     } catch (error) {
-      this.setState(errorValue(error, this._state));
+      this.setState(errorValue(error, this.#state));
     }
   }
 }

@@ -34,7 +34,6 @@ describe('showMsgOnError', () => {
 
   it.each([
     ['a BzOpException as its message', new BzOpException('验证码错误', 400), '验证码错误'],
-    ['a BzOpException without "Exception: "', new BzOpException('Exception: 上游异常', 500), '上游异常'],
     [
       'a malformed answer by its Chinese description',
       new FormatError('me.mobile', '文本'),
@@ -44,7 +43,7 @@ describe('showMsgOnError', () => {
     ['a TypeError of fetch likewise', new TypeError('Failed to fetch'), UNEXPECTED_FAILURE],
     [
       'any other thrown value likewise',
-      { toString: (): string => 'FormatException: bad Exception: x' },
+      { toString: (): string => 'FormatError: bad value' },
       UNEXPECTED_FAILURE,
     ],
   ])('shows %s', async (_name, error, text) => {

@@ -33,7 +33,7 @@ export const UNEXPECTED_FAILURE = '操作失败，请稍后重试';
  */
 export function errorMessage(error: unknown): string {
   if (error instanceof BzOpException || error instanceof FormatError) {
-    return error.message.replaceAll('Exception: ', '');
+    return error.message;
   }
   Log.instance.error(error);
   return UNEXPECTED_FAILURE;

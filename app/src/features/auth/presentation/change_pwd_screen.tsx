@@ -1,12 +1,13 @@
 import { useStore } from 'jotai/react';
 import { PasswordField, useForm } from '../../../components/form_fields';
+import { icons } from '../../../components/icons';
 import { isSuccess } from '../../../lib/state/async_value';
 import { validatePassword } from '../../../lib/validate/validate_util';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useController } from '../../../navigation/use_controller';
 import { useSubmit } from '../../../navigation/use_submit';
-import { keyIcon, SubmitButton } from './auth_widgets';
+import { SubmitButton } from './auth_controls';
 import { ChangePwdScreenController } from './change_pwd_screen_controller';
 
 /** Replaces the login password; closes silently on success. */
@@ -30,14 +31,14 @@ export function ChangePwdScreen() {
         <PasswordField
           {...form.field('oldpassword')}
           hint="旧密码"
-          icon={keyIcon}
+          icon={icons.key}
           autocomplete="current-password"
           testId="old_password_field"
         />
         <PasswordField
           {...form.field('newpassword')}
           hint="新密码"
-          icon={keyIcon}
+          icon={icons.key}
           autocomplete="new-password"
           testId="new_password_field"
           onEnter={submit}

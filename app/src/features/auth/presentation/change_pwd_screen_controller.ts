@@ -4,11 +4,14 @@ import { authServiceProvider } from '../application/auth_service';
 
 /** Replaces the login password; the signed-in user stays as it is. */
 export class ChangePwdScreenController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   changePwd(oldpassword: string, newpassword: string): Promise<void> {
-    return this.guard(() => authServiceProvider(this._store).changePwd(oldpassword, newpassword));
+    return this.guard(() => authServiceProvider(this.#store).changePwd(oldpassword, newpassword));
   }
 }

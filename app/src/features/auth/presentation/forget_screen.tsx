@@ -2,7 +2,7 @@ import { useStore } from 'jotai/react';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useController } from '../../../navigation/use_controller';
-import { SubmitButton } from './auth_widgets';
+import { SubmitButton } from './auth_controls';
 import { ForgetScreenController } from './forget_screen_controller';
 import { SmsCodeFields } from './sms_code_form';
 import { useSmsScreen } from './use_sms_screen';

@@ -4,17 +4,20 @@ import { authServiceProvider } from '../application/auth_service';
 
 /** Code request and password reset share one state, so each disables the other. */
 export class ForgetScreenController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   /** Asks the server to send a reset code to `mobile`. */
   sendResetCode(mobile: string): Promise<void> {
-    return this.guard(() => authServiceProvider(this._store).sendResetCode(mobile));
+    return this.guard(() => authServiceProvider(this.#store).sendResetCode(mobile));
   }
 
   /** Sets a new login password; it does not sign in. */
   reset(mobile: string, code: string, newpassword: string): Promise<void> {
-    return this.guard(() => authServiceProvider(this._store).resetPwd(mobile, code, newpassword));
+    return this.guard(() => authServiceProvider(this.#store).resetPwd(mobile, code, newpassword));
   }
 }

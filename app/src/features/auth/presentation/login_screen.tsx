@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useStore } from 'jotai/react';
 import { type ReactElement, useState } from 'react';
 import { PasswordField, useForm } from '../../../components/form_fields';
+import { icons } from '../../../components/icons';
 import { isSuccess } from '../../../lib/state/async_value';
 import { validateMobile, validatePassword } from '../../../lib/validate/validate_util';
 import { push, usePage } from '../../../navigation/nav';
@@ -9,7 +10,7 @@ import { Page } from '../../../navigation/page';
 import { useController } from '../../../navigation/use_controller';
 import { useOneAtATime, useSubmit } from '../../../navigation/use_submit';
 import { AgreementRow, checkAgreed } from './agreement_row';
-import { AuthHeader, keyIcon, MobileField, SubmitButton } from './auth_widgets';
+import { AuthHeader, MobileField, SubmitButton } from './auth_controls';
 import { ForgetScreen } from './forget_screen';
 import { LoginScreenController } from './login_screen_controller';
 import { RegScreen } from './reg_screen';
@@ -47,7 +48,7 @@ export function LoginScreen() {
         <PasswordField
           {...form.field('password')}
           hint="密码"
-          icon={keyIcon}
+          icon={icons.key}
           autocomplete="current-password"
           testId="password_field"
           onEnter={submit}

@@ -4,12 +4,15 @@ import { authServiceProvider } from '../application/auth_service';
 
 /** The sign-in of the login screen. */
 export class LoginScreenController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   /** Signs in with the texts as typed; the user is published by the service. */
   login(mobile: string, password: string): Promise<void> {
-    return this.guard(() => authServiceProvider(this._store).login(mobile, password));
+    return this.guard(() => authServiceProvider(this.#store).login(mobile, password));
   }
 }

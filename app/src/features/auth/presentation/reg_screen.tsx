@@ -4,7 +4,7 @@ import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useController } from '../../../navigation/use_controller';
 import { AgreementRow, checkAgreed } from './agreement_row';
-import { AuthHeader, SubmitButton } from './auth_widgets';
+import { AuthHeader, SubmitButton } from './auth_controls';
 import { RegScreenController } from './reg_screen_controller';
 import { SmsCodeFields } from './sms_code_form';
 import { useSmsScreen } from './use_sms_screen';

@@ -1,11 +1,12 @@
 import { type Form, PasswordField, TextField, useForm } from '../../../components/form_fields';
+import { icons } from '../../../components/icons';
 import { isSuccess } from '../../../lib/state/async_value';
 import type { OperationController } from '../../../lib/state/operation_controller';
 import { showToast } from '../../../lib/toast/toast';
 import { validateCode, validateMobile, validatePassword } from '../../../lib/validate/validate_util';
 import type { PageHandle } from '../../../navigation/nav';
 import { useSubmit } from '../../../navigation/use_submit';
-import { keyIcon, MobileField } from './auth_widgets';
+import { MobileField } from './auth_controls';
 import { CodeButton } from './code_button';
 import { useCountdown } from './use_countdown';
 
@@ -58,7 +59,7 @@ export function SmsCodeFields(props: SmsCodeFieldsProps) {
       <TextField
         {...form.field('code')}
         hint="验证码"
-        icon={0xf2f7}
+        icon={icons.help}
         keyboard="number"
         autocomplete="one-time-code"
         testId="code_field"
@@ -67,7 +68,7 @@ export function SmsCodeFields(props: SmsCodeFieldsProps) {
       <PasswordField
         {...form.field('password')}
         hint={passwordHint}
-        icon={keyIcon}
+        icon={icons.key}
         autocomplete="new-password"
         testId="password_field"
         onEnter={onSubmit}

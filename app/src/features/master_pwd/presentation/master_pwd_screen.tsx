@@ -14,6 +14,7 @@ import { useSubmit } from '../../../navigation/use_submit';
 import { nord } from '../../../theme/palette';
 import { MasterPwdScreenController } from './master_pwd_screen_controller';
 import './master_pwd.css';
+import { icons } from '../../../components/icons';
 
 /** The reminder: 1 to 128 characters. */
 export function validateTip(text: string | null | undefined): string | undefined {
@@ -47,11 +48,11 @@ export function MasterPwdScreen() {
     if (page.isMounted()) page.pop();
     return true;
   });
-  const emblem = { icon: 0xf6f3, iconFamily: 'regular' as const };
+  const emblem = { icon: icons.masterPwdEmblem, iconFamily: 'regular' as const };
   return (
     <Page title="主密码">
       <div className="emblem-page master-pwd-page">
-        <EmblemHeader icon={0xf6f3} color={nord.nord11} title="主密码">
+        <EmblemHeader icon={icons.masterPwdEmblem} color={nord.nord11} title="主密码">
           <p className="master-pwd-warning">请务必牢记，一旦忘记，无法找回</p>
         </EmblemHeader>
         <PasswordField

@@ -4,11 +4,14 @@ import { masterPwdServiceProvider } from '../application/master_pwd_service';
 
 /** Sets the master password up; only its hash, a fresh `aesIv` and the tip are sent. */
 export class MasterPwdScreenController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   create(masterPwd: string, tip: string): Promise<void> {
-    return this.guard(() => masterPwdServiceProvider(this._store).create(masterPwd, tip));
+    return this.guard(() => masterPwdServiceProvider(this.#store).create(masterPwd, tip));
   }
 }

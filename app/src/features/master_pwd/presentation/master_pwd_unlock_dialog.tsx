@@ -16,6 +16,7 @@ import { nord } from '../../../theme/palette';
 import { MasterPwdTipDialog } from './master_pwd_tip_dialog';
 import { MasterPwdUnlockDialogController } from './master_pwd_unlock_dialog_controller';
 import './master_pwd.css';
+import { icons } from '../../../components/icons';
 
 /** Asks for the master password, checks it on the device and unlocks the vault for this run. */
 export function MasterPwdUnlockDialog() {
@@ -45,7 +46,7 @@ export function MasterPwdUnlockDialog() {
   });
   const title = (
     <span className="unlock-title">
-      <ExIcon icon={0xf6f3} family="solid" size={22} color={nord.nord11} />
+      <ExIcon icon={icons.masterPwdEmblem} family="solid" size={22} color={nord.nord11} />
       解锁
     </span>
   );

@@ -4,11 +4,14 @@ import { masterPwdServiceProvider } from '../application/master_pwd_service';
 
 /** Checks a typed master password on the device and unlocks the vault for this run. */
 export class MasterPwdUnlockDialogController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   unlock(masterPwd: string): Promise<void> {
-    return this.guard(() => masterPwdServiceProvider(this._store).unlock(masterPwd));
+    return this.guard(() => masterPwdServiceProvider(this.#store).unlock(masterPwd));
   }
 }

@@ -4,12 +4,15 @@ import { authServiceProvider } from '../../auth';
 
 /** The start-up restore of the signed-in user and the configuration. */
 export class SplashScreenController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   /** Restores the user from the stored token; always ends by loading the configuration. */
   reload(): Promise<void> {
-    return this.guard(() => authServiceProvider(this._store).autoLogin());
+    return this.guard(() => authServiceProvider(this.#store).autoLogin());
   }
 }

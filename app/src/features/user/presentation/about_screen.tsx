@@ -13,6 +13,7 @@ import { htmlScreen } from '../../documents';
 import { serviceQq, serviceWechat, websiteDomain, websiteUrl } from './about_settings';
 import { CenterRow } from './center_row';
 import './center_screen.css';
+import { icons } from '../../../components/icons';
 
 type DocumentKey = 'agreement' | 'privacy' | 'personalInfo' | 'thirdInfo';
 
@@ -77,27 +78,35 @@ export function AboutScreen() {
   const copy = (text: string, toast: string) => copyAndTell(text, toast, () => page.isMounted());
   const contacts: AboutEntry[] = [
     {
-      icon: 0xf1d6,
+      icon: icons.qq,
       family: 'brands',
       title: '客服QQ号',
       value: serviceQq,
       onTap: () => void copy(serviceQq, '已复制客服QQ号'),
     },
     {
-      icon: 0xf1d7,
+      icon: icons.weixin,
       family: 'brands',
       title: '客服微信号',
       value: serviceWechat,
       onTap: () => void copy(serviceWechat, '已复制客服微信号'),
     },
-    { icon: 0xf37e, title: '官网', value: websiteDomain, onTap: () => openUrl(websiteUrl) },
+    { icon: icons.website, title: '官网', value: websiteDomain, onTap: () => openUrl(websiteUrl) },
   ];
   const documents: AboutEntry[] = [
-    { icon: 0xf386, title: '当前版本', value: Package.version },
-    { icon: 0xf15c, title: '用户协议', onTap: () => openDocument(store, 'agreement') },
-    { icon: 0xf15c, title: '隐私政策', onTap: () => openDocument(store, 'privacy') },
-    { icon: 0xe489, title: '个人信息收集清单', onTap: () => openDocument(store, 'personalInfo') },
-    { icon: 0xe489, title: '第三方信息共享清单', onTap: () => openDocument(store, 'thirdInfo') },
+    { icon: icons.codeCommit, title: '当前版本', value: Package.version },
+    { icon: icons.fileLines, title: '用户协议', onTap: () => openDocument(store, 'agreement') },
+    { icon: icons.fileLines, title: '隐私政策', onTap: () => openDocument(store, 'privacy') },
+    {
+      icon: icons.documentEmblem,
+      title: '个人信息收集清单',
+      onTap: () => openDocument(store, 'personalInfo'),
+    },
+    {
+      icon: icons.documentEmblem,
+      title: '第三方信息共享清单',
+      onTap: () => openDocument(store, 'thirdInfo'),
+    },
   ];
   return (
     <Page title="关于">

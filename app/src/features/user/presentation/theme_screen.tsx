@@ -7,13 +7,14 @@ import { Page } from '../../../navigation/page';
 import { nord } from '../../../theme/palette';
 import { type ThemeMode, themeController, themeProvider } from '../../../theme/theme_provider';
 import './center_screen.css';
+import { icons } from '../../../components/icons';
 
 const themeModeAtom = selectAtom(themeProvider, (theme) => theme.mode);
 
 const choices: readonly { mode: ThemeMode; label: string; icon: number; color: string }[] = [
-  { mode: 'system', label: '跟随系统', icon: 0xf013, color: nord.nord14 },
-  { mode: 'light', label: '日间模式', icon: 0xe28f, color: nord.nord12 },
-  { mode: 'dark', label: '夜间模式', icon: 0xf186, color: nord.nord13 },
+  { mode: 'system', label: '跟随系统', icon: icons.gear, color: nord.nord14 },
+  { mode: 'light', label: '日间模式', icon: icons.sunBright, color: nord.nord12 },
+  { mode: 'dark', label: '夜间模式', icon: icons.moon, color: nord.nord13 },
 ];
 
 /** Light, dark or following the device; the choice applies at once and is kept across runs. */

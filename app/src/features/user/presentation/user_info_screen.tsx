@@ -12,6 +12,7 @@ import { authProvider, changePwdScreen } from '../../auth';
 import { LogoutDialog, RemoveUserDialog } from './user_info_dialogs';
 import { UserInfoScreenController } from './user_info_screen_controller';
 import './user_info_screen.css';
+import { icons } from '../../../components/icons';
 
 interface InfoRowProps {
   icon: number;
@@ -39,7 +40,7 @@ function InfoRow({ icon, title, trailing, last, busy = false, onTap }: InfoRowPr
   );
 }
 
-const chevron = <ExIcon icon={0xf054} family="solid" size={14} color={hintColor} />;
+const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} color={hintColor} />;
 
 /** The avatar, or while a new one uploads, a spinner with what it is doing. */
 function AvatarTrailing({ url, uploading }: { url: string | null | undefined; uploading: boolean }) {
@@ -94,14 +95,14 @@ export function UserInfoScreen() {
         <IonCard className="user-info-card">
           <IonList>
             <InfoRow
-              icon={0xf007}
+              icon={icons.user}
               title="头像"
               trailing={<AvatarTrailing url={user?.avatarUrl} uploading={uploading} />}
               busy={avatar.busy}
               onTap={avatar.submit}
             />
             <InfoRow
-              icon={0xf095}
+              icon={icons.phone}
               title="手机号"
               last
               trailing={<span className="user-info-trailing">{user?.mobile ?? ''}</span>}
@@ -111,13 +112,13 @@ export function UserInfoScreen() {
         <IonCard className="user-info-card">
           <IonList>
             <InfoRow
-              icon={0xf084}
+              icon={icons.key}
               title="修改密码"
               trailing={chevron}
               onTap={() => void push(changePwdScreen())}
             />
             <InfoRow
-              icon={0xf1f8}
+              icon={icons.trash}
               title={<span className="ion-color-danger-text">注销账号</span>}
               last
               trailing={chevron}

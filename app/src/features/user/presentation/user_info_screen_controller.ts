@@ -6,12 +6,15 @@ import { authServiceProvider } from '../../auth';
 
 /** Avatar change, sign-out and account removal; the three share one state. */
 export class UserInfoScreenController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
-  private get _auth() {
-    return authServiceProvider(this._store);
+  get #auth() {
+    return authServiceProvider(this.#store);
   }
 
   /**
@@ -24,17 +27,17 @@ export class UserInfoScreenController extends OperationController<void> {
       if (!path) return;
       onUpload?.();
       const key = await uploadToOss(path, { data: { type: 'user_avatar' } });
-      await this._auth.setAvatar(key);
+      await this.#auth.setAvatar(key);
     });
   }
 
   /** Signs out on the server first; local state is cleared only once it accepted. */
   logout(): Promise<void> {
-    return this.guard(() => this._auth.logout());
+    return this.guard(() => this.#auth.logout());
   }
 
   /** Removes the account on the server, then clears the local sign-in. */
   remove(): Promise<void> {
-    return this.guard(() => this._auth.remove());
+    return this.guard(() => this.#auth.remove());
   }
 }

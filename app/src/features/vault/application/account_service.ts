@@ -6,24 +6,24 @@ import type { Account, CreateAccountInput, UpdateAccountInput } from '../domain/
 export class AccountService {
   constructor(private readonly store: AppStore) {}
 
-  private get _repo() {
+  get #repo() {
     return accountRepositoryProvider(this.store);
   }
 
   list(bookId: string): Promise<Account[]> {
-    return this._repo.list(bookId);
+    return this.#repo.list(bookId);
   }
 
   async create(data: CreateAccountInput): Promise<void> {
-    await this._repo.create(data);
+    await this.#repo.create(data);
   }
 
   async update(data: UpdateAccountInput): Promise<void> {
-    await this._repo.update(data);
+    await this.#repo.update(data);
   }
 
   remove(id: string): Promise<void> {
-    return this._repo.remove(id);
+    return this.#repo.remove(id);
   }
 }
 

@@ -6,34 +6,34 @@ import { bookRepositoryProvider } from '../data/book_repository';
 export class BookService {
   constructor(private readonly store: AppStore) {}
 
-  private get _repo() {
+  get #repo() {
     return bookRepositoryProvider(this.store);
   }
 
-  private _refreshUser(): Promise<void> {
+  #refreshUser(): Promise<void> {
     return authServiceProvider(this.store).autoLogin();
   }
 
   /** Creates a book and makes it the current one. */
   async create(title: string, desc: string): Promise<void> {
-    const id = await this._repo.create(title, desc);
+    const id = await this.#repo.create(title, desc);
     await this.pick(id);
   }
 
   async update(id: string, title: string, desc: string): Promise<void> {
-    await this._repo.update(id, title, desc);
-    await this._refreshUser();
+    await this.#repo.update(id, title, desc);
+    await this.#refreshUser();
   }
 
   /** Removes a book; the server picks the next current book, if any. */
   async remove(id: string): Promise<void> {
-    await this._repo.remove(id);
-    await this._refreshUser();
+    await this.#repo.remove(id);
+    await this.#refreshUser();
   }
 
   async pick(id: string): Promise<void> {
-    await this._repo.pick(id);
-    await this._refreshUser();
+    await this.#repo.pick(id);
+    await this.#refreshUser();
   }
 }
 

@@ -17,6 +17,7 @@ import { AccountEditDialogController } from './account_edit_dialog_controller';
 import { type AccountTexts, createInput, initialTexts, updateInput } from './account_input';
 import { PwdGenerateDialog } from './pwd_generate_dialog';
 import './account_edit_dialog.css';
+import { icons } from '../../../components/icons';
 
 const validators: Record<keyof AccountTexts, typeof validateAccountTitle | undefined> = {
   title: validateAccountTitle,
@@ -99,11 +100,16 @@ export function AccountEditDialog({ account }: { account?: Account }) {
       wide
     >
       <Label text="标题" required />
-      <TextField {...form.field('title')} {...icon(0xf893, 0)} hint="请输入标题" testId="account_title" />
+      <TextField
+        {...form.field('title')}
+        {...icon(icons.title, 0)}
+        hint="请输入标题"
+        testId="account_title"
+      />
       <Label text="手机号" />
       <TextField
         {...form.field('mobile')}
-        {...icon(0xf095, 1)}
+        {...icon(icons.phone, 1)}
         keyboard="phone"
         ariaLabel="手机号"
         testId="account_mobile"
@@ -111,7 +117,7 @@ export function AccountEditDialog({ account }: { account?: Account }) {
       <Label text="邮箱" />
       <TextField
         {...form.field('email')}
-        {...icon(0xf0e0, 2)}
+        {...icon(icons.envelope, 2)}
         keyboard="email"
         ariaLabel="邮箱"
         testId="account_email"
@@ -119,7 +125,7 @@ export function AccountEditDialog({ account }: { account?: Account }) {
       <Label text="用户名" />
       <TextField
         {...form.field('username')}
-        {...icon(0xf4ff, 3)}
+        {...icon(icons.userPen, 3)}
         ariaLabel="用户名"
         testId="account_username"
       />
@@ -127,7 +133,7 @@ export function AccountEditDialog({ account }: { account?: Account }) {
       <div className="account-pwd-row">
         <PasswordField
           {...form.field('password')}
-          {...icon(0xf084, 4)}
+          {...icon(icons.key, 4)}
           revealed={pwdShown}
           onRevealChange={setPwdShown}
           autocomplete="off"
@@ -144,7 +150,7 @@ export function AccountEditDialog({ account }: { account?: Account }) {
       <Label text="备注" />
       <TextField
         {...form.field('desc')}
-        {...icon(0xf4b0, 0)}
+        {...icon(icons.note, 0)}
         rows={3}
         ariaLabel="备注"
         testId="account_desc"

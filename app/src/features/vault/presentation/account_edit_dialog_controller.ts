@@ -5,12 +5,15 @@ import type { CreateAccountInput, UpdateAccountInput } from '../domain/account';
 
 /** Sends one created or changed account; the map carries only cipher text. */
 export class AccountEditDialogController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   get accountService() {
-    return accountServiceProvider(this._store);
+    return accountServiceProvider(this.#store);
   }
 
   create(data: CreateAccountInput): Promise<void> {

@@ -1,5 +1,6 @@
 import { memo, type PointerEvent } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
+import { icons } from '../../../components/icons';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
 import { InitialBadge } from './initial_badge';
@@ -21,7 +22,7 @@ export function accountExtra(account: Account): string {
 }
 
 // The same element in every row, so React never re-renders it.
-const chevron = <ExIcon icon={0xf054} family="solid" size={14} />;
+const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} />;
 
 /**
  * One account of the vault list. Memoised: while the list scrolls only rows that enter the

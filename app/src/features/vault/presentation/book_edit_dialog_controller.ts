@@ -4,12 +4,15 @@ import { bookServiceProvider } from '../application/book_service';
 
 /** Creates or changes one book; a created book becomes the current one. */
 export class BookEditDialogController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   get bookService() {
-    return bookServiceProvider(this._store);
+    return bookServiceProvider(this.#store);
   }
 
   /** `desc` is sent as typed, an empty text included. */

@@ -16,32 +16,33 @@ import { BookRemoveDialog } from './book_remove_dialog';
 import { BookRow } from './book_row';
 import { MenuButton } from './menu_button';
 import './book.css';
+import { icons } from '../../../components/icons';
 
 type RowAction = 'pick' | 'update' | 'remove';
 
 const danger = 'var(--ion-color-danger)';
 const dangerText = 'var(--app-error-text)';
 const rowMenu: readonly PopupMenuItem<RowAction>[] = [
-  { value: 'pick', label: '选中', icon: 0xf245, family: 'light' },
-  { value: 'update', label: '编辑', icon: 0xf044, family: 'light' },
+  { value: 'pick', label: '选中', icon: icons.arrowPointer, family: 'light' },
+  { value: 'update', label: '编辑', icon: icons.penToSquare, family: 'light' },
   {
     value: 'remove',
     label: '删除',
-    icon: 0xf2ed,
+    icon: icons.trashCan,
     family: 'light',
     iconColor: danger,
     labelColor: dangerText,
   },
 ];
 const titleMenu: readonly PopupMenuItem<'create'>[] = [
-  { value: 'create', label: '新建密码本', icon: 0xf0fe, family: 'light' },
+  { value: 'create', label: '新建密码本', icon: icons.squarePlus, family: 'light' },
 ];
 
 function RowEnd({ current }: { current: boolean }) {
   return (
     <>
       {current ? <span className="selected-badge">已选中</span> : null}
-      <ExIcon icon={0xf054} family="solid" size={14} />
+      <ExIcon icon={icons.chevronRight} family="solid" size={14} />
     </>
   );
 }
@@ -69,7 +70,7 @@ export function BookListScreen() {
     <Page title={`密码本(${books.length})`} end={<MenuButton items={titleMenu} onChoose={onCreate} />}>
       {books.length === 0 ? (
         <div className="vault-center">
-          <Notice message="没有密码本记录" buttonLabel="新建密码本" onPressed={onCreate} />
+          <Notice message="没有密码本记录" buttonLabel="新建密码本" onClick={onCreate} />
         </div>
       ) : (
         books.map((book, i) => (

@@ -4,12 +4,15 @@ import { bookServiceProvider } from '../application/book_service';
 
 /** Removal and choice of a book from the book list. */
 export class BookListScreenController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   get bookService() {
-    return bookServiceProvider(this._store);
+    return bookServiceProvider(this.#store);
   }
 
   /** Removes the book; the user is re-read afterwards by the service. */

@@ -16,6 +16,7 @@ import { BookEditDialog } from './book_edit_dialog';
 import { BookPickDialogController } from './book_pick_dialog_controller';
 import { BookRow } from './book_row';
 import './book.css';
+import { icons } from '../../../components/icons';
 
 /** Switches the current book; its own "新建密码本" closes it as well once a book is made. */
 export function BookPickDialog() {
@@ -71,7 +72,7 @@ export function BookPickDialog() {
             end={
               book.id === selected ? (
                 <ExIcon
-                  icon={0xf00c}
+                  icon={icons.check}
                   family="regular"
                   size={18}
                   color="var(--ion-color-primary)"

@@ -4,12 +4,15 @@ import { bookServiceProvider } from '../application/book_service';
 
 /** Switches the current book. */
 export class BookPickDialogController extends OperationController<void> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super();
+    this.#store = store;
   }
 
   /** Sent even when `id` is already the current book. */
   pick(id: string): Promise<void> {
-    return this.guard(() => bookServiceProvider(this._store).pick(id));
+    return this.guard(() => bookServiceProvider(this.#store).pick(id));
   }
 }

@@ -18,25 +18,26 @@ import { MenuButton } from './menu_button';
 import { useAfterPaint } from './use_after_paint';
 import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
+import { icons } from '../../../components/icons';
 
 const danger = 'var(--ion-color-danger)';
 const dangerText = 'var(--app-error-text)';
 
 const titleMenu: readonly PopupMenuItem<DialAction>[] = [
-  { value: 'createAccount', label: '新建账号', icon: 0xf0fe, family: 'light' },
-  { value: 'create', label: '新建密码本', icon: 0xf0fe, family: 'light' },
-  { value: 'pick', label: '切换密码本', icon: 0xf245, family: 'light' },
+  { value: 'createAccount', label: '新建账号', icon: icons.squarePlus, family: 'light' },
+  { value: 'create', label: '新建密码本', icon: icons.squarePlus, family: 'light' },
+  { value: 'pick', label: '切换密码本', icon: icons.arrowPointer, family: 'light' },
 ];
 
 type RowAction = 'copyPassword' | 'updateAccount' | 'removeAccount';
 
 const rowMenu: readonly PopupMenuItem<RowAction>[] = [
-  { value: 'copyPassword', label: '复制密码', icon: 0xf0c5, family: 'light' },
-  { value: 'updateAccount', label: '编辑', icon: 0xf044, family: 'light' },
+  { value: 'copyPassword', label: '复制密码', icon: icons.copy, family: 'light' },
+  { value: 'updateAccount', label: '编辑', icon: icons.penToSquare, family: 'light' },
   {
     value: 'removeAccount',
     label: '删除',
-    icon: 0xf2ed,
+    icon: icons.trashCan,
     family: 'light',
     iconColor: danger,
     labelColor: dangerText,
@@ -84,7 +85,7 @@ function VaultBody({ user, state, scrollEl, list, onCreateAccount, onRetry }: Bo
   if (state.hasError) {
     return (
       <Centered>
-        <Notice message="未能获取账号列表" buttonLabel="重试" onPressed={onRetry} />
+        <Notice message="未能获取账号列表" buttonLabel="重试" onClick={onRetry} />
       </Centered>
     );
   }
@@ -94,7 +95,7 @@ function VaultBody({ user, state, scrollEl, list, onCreateAccount, onRetry }: Bo
   if (accounts.length === 0) {
     return (
       <Centered>
-        <Notice message="没有账号记录" buttonLabel="新建账号" onPressed={onCreateAccount} />
+        <Notice message="没有账号记录" buttonLabel="新建账号" onClick={onCreateAccount} />
       </Centered>
     );
   }
@@ -147,7 +148,7 @@ export function BookScreen() {
     })();
   }, []);
   const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
-  const refresh = useCallback(() => controller.build(), [controller]);
+  const refresh = useCallback(() => controller.load(), [controller]);
   const retry = useSubmit(() => controller.reload());
   // The dial waits until the body has been drawn, so that building it never delays the rows.
   const bodySettled = !user?.curBook || state.hasError || (state.hasValue && scrollEl !== undefined);

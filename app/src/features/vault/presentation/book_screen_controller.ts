@@ -7,39 +7,42 @@ import type { Account } from '../domain/account';
 
 /** The vault's list: the accounts of the current book, loaded when the screen is created. */
 export class BookScreenController extends OperationController<readonly Account[]> {
-  constructor(private readonly _store: AppStore) {
+  readonly #store: AppStore;
+
+  constructor(store: AppStore) {
     super(loadingValue());
-    void this.build();
+    this.#store = store;
+    void this.load();
   }
 
-  private get _accountService() {
-    return accountServiceProvider(this._store);
+  get #accountService() {
+    return accountServiceProvider(this.#store);
   }
 
-  private _curBookId(): string | null {
-    return this._store.get(authProvider)?.curBookId ?? null;
+  #curBookId(): string | null {
+    return this.#store.get(authProvider)?.curBookId ?? null;
   }
 
   /** The first load (also run by a pull): an empty list when there is no current book. */
-  build(): Promise<void> {
-    const bookId = this._curBookId();
-    return this.guard(async () => (bookId === null ? [] : this._accountService.list(bookId)));
+  load(): Promise<void> {
+    const bookId = this.#curBookId();
+    return this.guard(async () => (bookId === null ? [] : this.#accountService.list(bookId)));
   }
 
   /** Loads the current book's list again; with no current book the state stays as it is. */
   async reload(): Promise<void> {
-    const bookId = this._curBookId();
+    const bookId = this.#curBookId();
     if (bookId === null) return;
-    await this.guard(() => this._accountService.list(bookId));
+    await this.guard(() => this.#accountService.list(bookId));
   }
 
   /** Removes one account and loads the list again, as one operation. */
   async removeAccount(id: string): Promise<void> {
-    const bookId = this._curBookId();
+    const bookId = this.#curBookId();
     if (bookId === null) return;
     await this.guard(async () => {
-      await this._accountService.remove(id);
-      return this._accountService.list(bookId);
+      await this.#accountService.remove(id);
+      return this.#accountService.list(bookId);
     });
   }
 }

@@ -1,15 +1,16 @@
 import { IonFab, IonFabButton, IonFabList } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
+import { icons } from '../../../components/icons';
 import { openBackLayer } from '../../../navigation/back_stack';
 
 /** What the dial offers, nearest to the button first. */
 export type DialAction = 'pick' | 'create' | 'createAccount';
 
 const actions: readonly { value: DialAction; label: string; icon: number }[] = [
-  { value: 'pick', label: '切换密码本', icon: 0xf245 },
-  { value: 'create', label: '新建密码本', icon: 0xf02d },
-  { value: 'createAccount', label: '新建账号', icon: 0xf084 },
+  { value: 'pick', label: '切换密码本', icon: icons.arrowPointer },
+  { value: 'create', label: '新建密码本', icon: icons.book },
+  { value: 'createAccount', label: '新建账号', icon: icons.key },
 ];
 
 /**

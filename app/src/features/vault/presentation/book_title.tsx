@@ -1,4 +1,5 @@
 import { ExIcon } from '../../../components/ex_icon';
+import { icons } from '../../../components/icons';
 import { nord } from '../../../theme/palette';
 import type { AppUser } from '../../auth';
 
@@ -11,7 +12,7 @@ export function BookTitle({ user, onTap }: { user: AppUser | null; onTap(): void
       {book ? (
         <>
           <ExIcon
-            icon={unlocked ? 0xf09c : 0xf023}
+            icon={unlocked ? icons.unlock : icons.lock}
             family="solid"
             size={18}
             color={unlocked ? nord.nord14 : nord.nord11}
@@ -22,7 +23,7 @@ export function BookTitle({ user, onTap }: { user: AppUser | null; onTap(): void
       ) : (
         <span className="book-title-text">请选择密码本</span>
       )}
-      <ExIcon icon={0xf078} family="solid" size={12} />
+      <ExIcon icon={icons.chevronDown} family="solid" size={12} />
     </div>
   );
 }

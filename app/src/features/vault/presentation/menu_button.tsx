@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { MouseEvent } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
+import { icons } from '../../../components/icons';
 import { type PopupMenuItem, showPopupMenu } from '../../../navigation/popup_menu';
 
 /** The plus-in-a-circle button at the end of a title bar; opens `items` at the finger. */
@@ -17,7 +18,7 @@ export function MenuButton<T>({
   };
   return (
     <IonButton aria-label="菜单" data-testid="title_menu" onClick={(e) => void open(e)}>
-      <ExIcon icon={0xf055} family="light" size={22} />
+      <ExIcon icon={icons.circlePlus} family="light" size={22} />
     </IonButton>
   );
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
 import { type BoundField, TextField } from '../../../components/form_fields';
 import './auth_screens.css';
+import { icons } from '../../../components/icons';
 
 /** The app logo above a headline, as the login and registration screens show them. */
 export function AuthHeader({ headline }: { headline: string }) {
@@ -43,7 +44,7 @@ export function MobileField({ field }: { field: BoundField }) {
     <TextField
       {...field}
       hint="手机号"
-      icon={0xf095}
+      icon={icons.phone}
       keyboard="mobile"
       maxLength={11}
       autocomplete="tel"
@@ -53,4 +54,3 @@ export function MobileField({ field }: { field: BoundField }) {
 }
 
 /** The key icon in front of every login password field. */
-export const keyIcon = 0xf084;
