@@ -67,7 +67,8 @@ test.describe('user info', () => {
 
     await pickAvatar(page, 'a.png', PNG);
     const first = await avatarSrc(page);
-    expect(operations.slice(-4)).toEqual(['CreatePostObject', 'UpdateUser', 'Me', 'Confs']);
+    // The avatar is carried by the user record: the user is read again, the configuration is not.
+    expect(operations.slice(-3)).toEqual(['CreatePostObject', 'UpdateUser', 'Me']);
 
     // Exactly 2 MiB is still accepted.
     await pickAvatar(page, 'b.png', pngOfSize(MAX_AVATAR_BYTES));

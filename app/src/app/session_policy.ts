@@ -1,4 +1,4 @@
-import { authServiceProvider } from '../features/auth';
+import { endSession } from '../features/auth';
 import { setUnauthorizedHandler } from '../lib/state/operation_errors';
 import type { AppStore } from '../lib/state/store';
 
@@ -7,5 +7,5 @@ import type { AppStore } from '../lib/state/store';
  * next screen asks for a login. Registered once the run's store exists.
  */
 export function registerSessionPolicy(store: AppStore): void {
-  setUnauthorizedHandler(() => authServiceProvider(store).logoutLocal());
+  setUnauthorizedHandler(() => endSession(store));
 }

@@ -1,22 +1,21 @@
-import { isSuccess } from '../lib/state/async_value';
-import type { OperationController } from '../lib/state/operation_controller';
+import type { Operation } from '../lib/state/operation';
 import { useDialog } from './nav_context';
-import { useControllerState } from './use_controller_state';
+import { useOperationState } from './use_operation_state';
 import { useSubmit } from './use_submit';
 
 /**
- * For a confirmation whose operation runs on the opener's controller: `busy` while it
- * loads, and `confirm` runs `run` once per tap, closing the dialog with true once it succeeded.
+ * For a confirmation whose operation belongs to the screen that opened it: `busy` while that
+ * operation loads, and `confirm` runs `run` (the opener's `useOperation` run) once per tap,
+ * closing the dialog with true once it succeeded.
  */
 export function useConfirmedOperation<T>(
-  controller: OperationController<T>,
-  run: () => Promise<void>,
+  operation: Operation<T>,
+  run: () => Promise<boolean>,
 ): { busy: boolean; confirm(): void } {
   const dialog = useDialog<boolean>();
-  const loading = useControllerState(controller).loading;
+  const loading = useOperationState(operation).loading;
   const { busy, submit } = useSubmit(async () => {
-    await run();
-    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    if (!(await run()) || !dialog.isMounted()) return false;
     dialog.close(true);
     return true;
   });

@@ -1,5 +1,6 @@
-export { authProvider } from './application/auth_provider';
+export { authProvider, plainMasterPwdProvider } from './application/auth_provider';
 export { authServiceProvider } from './application/auth_service';
+export { endSession, refreshUser, restoreSession } from './application/session';
 export { AppBook } from './domain/app_book';
 export { AppUser } from './domain/app_user';
 export { type MasterExtra, MasterPwd } from './domain/master_pwd';

@@ -1,4 +1,4 @@
-/** The state an operation controller holds: data, loading (possibly refreshing) or error. */
+/** The state an operation holds: data, loading (possibly refreshing) or error. */
 export interface AsyncValue<T> {
   readonly loading: boolean;
   readonly hasValue: boolean;

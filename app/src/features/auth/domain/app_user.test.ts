@@ -1,4 +1,3 @@
-import { inspect } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../../../lib/errors/format_error';
 import { Log } from '../../../lib/log/log';
@@ -23,7 +22,6 @@ describe('AppUser', () => {
     expect(user.curBook).toMatchObject({ id: 'b1', desc: null });
     expect(user.masterPwd).toMatchObject({ aesIv: 'YYYYYYYYYYYYYYYY', tip: '提示' });
     expect(user.books).toHaveLength(1);
-    expect(user.plainMasterPwd).toBeUndefined();
   });
 
   it('reads absent master password and current book as null', () => {
@@ -50,19 +48,6 @@ describe('AppUser', () => {
   ])('refuses %s with a format error', (_name, answer) => {
     expect(() => AppUser.fromMe(answer)).toThrow(FormatError);
   });
-
-  it('keeps the unlocked password out of every text and JSON form', () => {
-    const user = AppUser.fromMe(me()).copyWith('s3cret-master');
-    expect(user.plainMasterPwd).toBe('s3cret-master');
-    for (const form of [String(user), JSON.stringify(user), JSON.stringify({ ...user }), inspect(user)]) {
-      expect(form).not.toContain('s3cret-master');
-    }
-  });
-
-  it('copies every server field in copyWith', () => {
-    const user = AppUser.fromMe(me());
-    expect(user.copyWith('x').toJSON()).toEqual(user.toJSON());
-  });
 });
 
 describe('an AppUser in the log', () => {
@@ -77,10 +62,14 @@ describe('an AppUser in the log', () => {
       curBook: null,
       masterPwd: { id: 'i', bcryptPwdHash: 'HASH', aesIv: 'YYYYYYYYYYYYYYYY', tip: 't' },
       books: [],
-    }).copyWith('plain-master');
+    });
     const lines: string[] = [];
     Log.instance.configure({ enabled: true, sink: (_level, line) => lines.push(line) });
-    Log.instance.error({ error: { message: '权限校验失败', code: 401 }, user });
+    Log.instance.error({
+      error: { message: '权限校验失败', code: 401 },
+      user,
+      plainMasterPwd: 'plain-master',
+    });
     const text = lines.join('\n');
     expect(text).toContain('401');
     expect(text).not.toContain('plain-master');

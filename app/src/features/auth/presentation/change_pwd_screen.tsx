@@ -1,26 +1,29 @@
 import { useStore } from 'jotai/react';
 import { PasswordField, useForm } from '../../../components/form_fields';
 import { icons } from '../../../components/icons';
-import { isSuccess } from '../../../lib/state/async_value';
 import { validatePassword } from '../../../lib/validate/validate_util';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
+import { authServiceProvider } from '../application/auth_service';
 import { SubmitButton } from './auth_controls';
-import { ChangePwdScreenController } from './change_pwd_screen_controller';
 
 /** Replaces the login password; closes silently on success. */
 export function ChangePwdScreen() {
   const store = useStore();
   const page = usePage();
-  const [state, controller] = useController(() => new ChangePwdScreenController(store));
+  const { state, run } = useOperation();
   const form = useForm({ oldpassword: validatePassword, newpassword: validatePassword });
 
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
-    await controller.changePwd(form.values.oldpassword, form.values.newpassword);
-    if (!isSuccess(controller.state) || !page.isMounted()) return false;
+    if (
+      !(await run(() =>
+        authServiceProvider(store).changePwd(form.values.oldpassword, form.values.newpassword),
+      ))
+    )
+      return false;
     page.pop();
     return true;
   });

@@ -3,30 +3,29 @@ import { useStore } from 'jotai/react';
 import { type ReactElement, useState } from 'react';
 import { PasswordField, useForm } from '../../../components/form_fields';
 import { icons } from '../../../components/icons';
-import { isSuccess } from '../../../lib/state/async_value';
 import { validateMobile, validatePassword } from '../../../lib/validate/validate_util';
 import { push, usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useOneAtATime, useSubmit } from '../../../navigation/use_submit';
+import { authServiceProvider } from '../application/auth_service';
 import { AgreementRow, checkAgreed } from './agreement_row';
 import { AuthHeader, MobileField, SubmitButton } from './auth_controls';
 import { ForgetScreen } from './forget_screen';
-import { LoginScreenController } from './login_screen_controller';
 import { RegScreen } from './reg_screen';
 
 /** Sign-in with mobile number and login password; closes itself once signed in. */
 export function LoginScreen() {
   const store = useStore();
   const page = usePage();
-  const [state, controller] = useController(() => new LoginScreenController(store));
+  const { state, run } = useOperation();
   const form = useForm({ mobile: validateMobile, password: validatePassword });
   const [agreed, setAgreed] = useState(false);
 
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate() || !checkAgreed(agreed)) return false;
-    await controller.login(form.values.mobile, form.values.password);
-    if (!isSuccess(controller.state) || !page.isMounted()) return false;
+    if (!(await run(() => authServiceProvider(store).login(form.values.mobile, form.values.password))))
+      return false;
     page.pop();
     return true;
   });

@@ -1,10 +1,7 @@
 import { type Form, PasswordField, TextField, useForm } from '../../../components/form_fields';
 import { icons } from '../../../components/icons';
-import { isSuccess } from '../../../lib/state/async_value';
-import type { OperationController } from '../../../lib/state/operation_controller';
 import { showToast } from '../../../lib/toast/toast';
 import { validateCode, validateMobile, validatePassword } from '../../../lib/validate/validate_util';
-import type { PageHandle } from '../../../navigation/nav';
 import { useSubmit } from '../../../navigation/use_submit';
 import { MobileField } from './auth_controls';
 import { CodeButton } from './code_button';
@@ -24,16 +21,14 @@ export function useSmsForm(): Form<SmsFormKey> {
  */
 export function useSendCode(
   form: Form<SmsFormKey>,
-  page: PageHandle,
-  controller: OperationController<void>,
+  run: (work: () => Promise<void>) => Promise<boolean>,
   send: (mobile: string) => Promise<void>,
 ): { seconds: number; sending: boolean; sendCode(): void } {
   const countdown = useCountdown();
   const { busy, submit } = useSubmit(async () => {
     // Read at the tap: the button may not be redrawn yet after the last code went out.
     if (countdown.waiting() || !form.validateField('mobile')) return;
-    await send(form.values.mobile);
-    if (!isSuccess(controller.state) || !page.isMounted()) return;
+    if (!(await run(() => send(form.values.mobile)))) return;
     countdown.start();
     showToast('验证码已发送');
   });

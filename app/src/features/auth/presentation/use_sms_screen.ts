@@ -1,5 +1,3 @@
-import { isSuccess } from '../../../lib/state/async_value';
-import type { OperationController } from '../../../lib/state/operation_controller';
 import { showToast } from '../../../lib/toast/toast';
 import type { PageHandle } from '../../../navigation/nav';
 import { useSubmit } from '../../../navigation/use_submit';
@@ -20,17 +18,16 @@ export interface SmsScreenOptions {
  */
 export function useSmsScreen(
   page: PageHandle<string>,
-  controller: OperationController<void>,
+  run: (work: () => Promise<void>) => Promise<boolean>,
   options: SmsScreenOptions,
 ) {
   const form = useSmsForm();
-  const sms = useSendCode(form, page, controller, options.send);
+  const sms = useSendCode(form, run, options.send);
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
     if (options.ready && !options.ready()) return false;
     const { mobile, code, password } = form.values;
-    await options.submit(mobile, code, password);
-    if (!isSuccess(controller.state) || !page.isMounted()) return false;
+    if (!(await run(() => options.submit(mobile, code, password)))) return false;
     page.pop(mobile);
     showToast(options.doneText);
     return true;

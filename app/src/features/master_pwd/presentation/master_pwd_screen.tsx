@@ -1,18 +1,18 @@
 import { IonButton } from '@ionic/react';
+import { useStore } from 'jotai/react';
 import { useEffect } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
 import { EmblemHeader } from '../../../components/emblem_header';
 import { PasswordField, TextField, useForm } from '../../../components/form_fields';
 import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
-import { appStore } from '../../../lib/state/store';
 import { showToast } from '../../../lib/toast/toast';
 import { validatePassword } from '../../../lib/validate/validate_util';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import { nord } from '../../../theme/palette';
-import { MasterPwdScreenController } from './master_pwd_screen_controller';
+import { masterPwdServiceProvider } from '../application/master_pwd_service';
 import './master_pwd.css';
 import { icons } from '../../../components/icons';
 
@@ -32,7 +32,8 @@ const notes = [
 /** Sets the master password up once; pops after every completed attempt. */
 export function MasterPwdScreen() {
   const page = usePage();
-  const [state, controller] = useController(() => new MasterPwdScreenController(appStore()));
+  const store = useStore();
+  const { state, run } = useOperation();
   const form = useForm({ pwd: validatePassword, confirm: validatePassword, tip: validateTip });
   // The hash's worker gets ready while the form is filled in.
   useEffect(warmUpPwdWorker, []);
@@ -43,7 +44,7 @@ export function MasterPwdScreen() {
       showToast('两次密码不一致');
       return false;
     }
-    await controller.create(pwd, tip);
+    await run(() => masterPwdServiceProvider(store).create(pwd, tip));
     // A failure has already been shown as a toast; the screen closes either way.
     if (page.isMounted()) page.pop();
     return true;

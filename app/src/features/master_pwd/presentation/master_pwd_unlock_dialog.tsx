@@ -1,35 +1,34 @@
 import { IonButton } from '@ionic/react';
+import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
 import { ExIcon } from '../../../components/ex_icon';
 import { PasswordField, useForm } from '../../../components/form_fields';
 import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
-import { isSuccess } from '../../../lib/state/async_value';
-import { appStore } from '../../../lib/state/store';
 import { showToast } from '../../../lib/toast/toast';
 import { validatePassword } from '../../../lib/validate/validate_util';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { showDialog, useDialog } from '../../../navigation/nav';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import { nord } from '../../../theme/palette';
+import { masterPwdServiceProvider } from '../application/master_pwd_service';
 import { MasterPwdTipDialog } from './master_pwd_tip_dialog';
-import { MasterPwdUnlockDialogController } from './master_pwd_unlock_dialog_controller';
 import './master_pwd.css';
 import { icons } from '../../../components/icons';
 
 /** Asks for the master password, checks it on the device and unlocks the vault for this run. */
 export function MasterPwdUnlockDialog() {
   const dialog = useDialog<boolean>();
-  const [state, controller] = useController(() => new MasterPwdUnlockDialogController(appStore()));
+  const store = useStore();
+  const { state, run } = useOperation();
   const form = useForm({ pwd: validatePassword });
   // While the password is typed, the check's worker starts and compiles; the check itself
   // then costs no more than bcrypt.
   useEffect(warmUpPwdWorker, []);
   const { busy, submit: unlock } = useSubmit(async () => {
     if (!form.validate()) return false;
-    await controller.unlock(form.values.pwd);
-    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    if (!(await run(() => masterPwdServiceProvider(store).unlock(form.values.pwd)))) return false;
     dialog.close(true);
     showToast('解锁成功', 'success');
     return true;

@@ -5,12 +5,12 @@ import { ExIcon } from '../../../components/ex_icon';
 import { UserAvatar } from '../../../components/user_avatar';
 import { push, showDialog, usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useOneAtATime, useSubmit } from '../../../navigation/use_submit';
 import { hintColor } from '../../../theme/palette';
-import { authProvider, changePwdScreen } from '../../auth';
+import { authProvider, authServiceProvider, changePwdScreen } from '../../auth';
+import { changeAvatar } from '../application/change_avatar';
 import { LogoutDialog, RemoveUserDialog } from './user_info_dialogs';
-import { UserInfoScreenController } from './user_info_screen_controller';
 import './user_info_screen.css';
 import { icons } from '../../../components/icons';
 
@@ -58,12 +58,13 @@ export function UserInfoScreen() {
   const store = useStore();
   const page = usePage<boolean>();
   const user = useAtomValue(authProvider);
-  const [, controller] = useController(() => new UserInfoScreenController(store));
+  const { operation, run } = useOperation();
+  const auth = authServiceProvider(store);
   const [uploading, setUploading] = useState(false);
   // One avatar change at a time: a second tap would open a second picker and upload twice.
   const avatar = useSubmit(async () => {
     try {
-      await controller.setAvatar(() => setUploading(true));
+      await run(() => changeAvatar(store, () => setUploading(true)));
     } finally {
       setUploading(false);
     }
@@ -83,7 +84,9 @@ export function UserInfoScreen() {
       className="user-info-logout"
       expand="block"
       fill="outline"
-      onClick={() => void confirm(<LogoutDialog controller={controller} />)}
+      onClick={() =>
+        void confirm(<LogoutDialog operation={operation} run={() => run(() => auth.logout())} />)
+      }
     >
       退出登录
     </IonButton>
@@ -122,7 +125,9 @@ export function UserInfoScreen() {
               title={<span className="ion-color-danger-text">注销账号</span>}
               last
               trailing={chevron}
-              onTap={() => void confirm(<RemoveUserDialog controller={controller} />)}
+              onTap={() =>
+                void confirm(<RemoveUserDialog operation={operation} run={() => run(() => auth.remove())} />)
+              }
             />
           </IonList>
         </IonCard>

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { authProvider } from '../../auth';
+import { authProvider, plainMasterPwdProvider } from '../../auth';
 import { bookServiceProvider } from './book_service';
 
 const server = await FakeAccountServer.start();
@@ -20,7 +20,7 @@ describe('BookService', () => {
 
   it('creates a book as CreateBook, UpdateUser with its id, Me; it becomes current', async () => {
     await bookServiceProvider(store).create('工作', '');
-    expect(server.operations).toEqual(['CreateBook', 'UpdateUser', 'Me', 'Confs']);
+    expect(server.operations).toEqual(['CreateBook', 'UpdateUser', 'Me']);
     const [create, pick] = server.stub.requests;
     expect(create!.variables).toEqual({ data: { title: '工作', desc: '' } });
     const id = (pick!.variables as { data: { curBookId: string } }).data.curBookId;
@@ -37,7 +37,7 @@ describe('BookService', () => {
     await bookServiceProvider(store).create('a', 'x');
     server.stub.requests.length = 0;
     await act(user().curBookId!);
-    expect(server.operations).toEqual([mutation, 'Me', 'Confs']);
+    expect(server.operations).toEqual([mutation, 'Me']);
   });
 
   it('after removing the current book shows whatever Me reports', async () => {
@@ -54,9 +54,9 @@ describe('BookService', () => {
 
   it('keeps an unlocked master password across the refresh', async () => {
     await bookServiceProvider(store).create('a', '');
-    store.set(authProvider, user().copyWith('unlocked1'));
+    store.set(plainMasterPwdProvider, 'unlocked1');
     await bookServiceProvider(store).create('b', '');
-    expect(user().plainMasterPwd).toBe('unlocked1');
+    expect(store.get(plainMasterPwdProvider)).toBe('unlocked1');
     expect(user().books).toHaveLength(2);
   });
 

@@ -1,6 +1,6 @@
+// The entries of books on the server; passwords pass through as cipher text. Stateless.
 import { Gql } from '../../../lib/api/gql';
 import { readList, readMap, readString } from '../../../lib/api/json_read';
-import { singleton } from '../../../lib/state/store';
 import { Account, type CreateAccountInput, type UpdateAccountInput } from '../domain/account';
 
 const listDocument =
@@ -11,30 +11,24 @@ const updateDocument =
   'mutation UpdateAccount($data: UpdateAccountInput!) { updateAccount(data: $data) { id } }';
 const removeDocument = 'mutation RemoveAccount($id: String!) { removeAccount(id: $id) { id } }';
 
-/** The entries of books on the server; passwords pass through as cipher text. Stateless. */
-export class AccountRepository {
-  /** The book's entries in the server's order; one malformed entry fails the whole list. */
-  async list(bookId: string): Promise<Account[]> {
-    const data = await Gql.query(listDocument, { bookId });
-    return readList(data, 'accounts', 'data', (item, at) => Account.fromMap(item, at));
-  }
-
-  /** Resolves with the new entry's id. */
-  async create(data: CreateAccountInput): Promise<string> {
-    const answer = await Gql.mutate(createDocument, { data });
-    return readString(readMap(answer.createAccount, 'createAccount'), 'id', 'createAccount');
-  }
-
-  /** Resolves with the entry's id. */
-  async update(data: UpdateAccountInput): Promise<string> {
-    const answer = await Gql.mutate(updateDocument, { data });
-    return readString(readMap(answer.updateAccount, 'updateAccount'), 'id', 'updateAccount');
-  }
-
-  async remove(id: string): Promise<void> {
-    await Gql.mutate(removeDocument, { id });
-  }
+/** The book's entries in the server's order; one malformed entry fails the whole list. */
+export async function list(bookId: string): Promise<Account[]> {
+  const data = await Gql.query(listDocument, { bookId });
+  return readList(data, 'accounts', 'data', (item, at) => Account.fromMap(item, at));
 }
 
-/** The one `AccountRepository` of a store. */
-export const accountRepositoryProvider = singleton(() => new AccountRepository());
+/** Resolves with the new entry's id. */
+export async function create(data: CreateAccountInput): Promise<string> {
+  const answer = await Gql.mutate(createDocument, { data });
+  return readString(readMap(answer.createAccount, 'createAccount'), 'id', 'createAccount');
+}
+
+/** Resolves with the entry's id. */
+export async function update(data: UpdateAccountInput): Promise<string> {
+  const answer = await Gql.mutate(updateDocument, { data });
+  return readString(readMap(answer.updateAccount, 'updateAccount'), 'id', 'updateAccount');
+}
+
+export async function remove(id: string): Promise<void> {
+  await Gql.mutate(removeDocument, { id });
+}

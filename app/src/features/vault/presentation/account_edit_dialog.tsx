@@ -1,19 +1,18 @@
+import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { FieldLabel } from '../../../components/field_label';
 import { PasswordField, TextField, useForm } from '../../../components/form_fields';
-import { isSuccess } from '../../../lib/state/async_value';
-import { appStore } from '../../../lib/state/store';
 import { showToast } from '../../../lib/toast/toast';
 import { validateAccountTitle } from '../../../lib/validate/validate_util';
 import { DialogActions } from '../../../navigation/dialog_actions';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { showDialog, useDialog } from '../../../navigation/nav';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import { colorList } from '../../../theme/palette';
-import { authProvider } from '../../auth';
+import { authProvider, plainMasterPwdProvider } from '../../auth';
+import * as accountRepository from '../data/account_repository';
 import type { Account } from '../domain/account';
-import { AccountEditDialogController } from './account_edit_dialog_controller';
 import { type AccountTexts, createInput, initialTexts, updateInput } from './account_input';
 import { PwdGenerateDialog } from './pwd_generate_dialog';
 import './account_edit_dialog.css';
@@ -48,7 +47,10 @@ const icon = (code: number, position: number) => ({
  * leaves the field empty, and an empty field then keeps the stored cipher text as it is.
  */
 function useAccountForm(account: Account | undefined) {
-  const [initial] = useState(() => initialTexts(account, appStore().get(authProvider)));
+  const store = useStore();
+  const [initial] = useState(() =>
+    initialTexts(account, store.get(authProvider), store.get(plainMasterPwdProvider)),
+  );
   useEffect(() => {
     if (initial.decryptFailed) showToast('密码解密失败');
   }, [initial]);
@@ -62,7 +64,8 @@ const undecryptedHelper = '不输入则保留原密码，输入新密码则替�
 /** Creates an account in the current book or, given `account`, edits it; closes with true on success. */
 export function AccountEditDialog({ account }: { account?: Account }) {
   const dialog = useDialog<boolean>();
-  const [state, controller] = useController(() => new AccountEditDialogController(appStore()));
+  const store = useStore();
+  const { state, run } = useOperation();
   const { form, keepsStoredPwd } = useAccountForm(account);
   const [pwdShown, setPwdShown] = useState(false);
 
@@ -75,12 +78,17 @@ export function AccountEditDialog({ account }: { account?: Account }) {
   });
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
-    const user = appStore().get(authProvider);
-    if (!user?.plainMasterPwd || !user.masterPwd) return false;
+    const user = store.get(authProvider);
+    const masterPwd = store.get(plainMasterPwdProvider);
+    if (!masterPwd || !user?.masterPwd) return false;
+    const key = { masterPwd, aesIv: user.masterPwd.aesIv };
+    const bookId = user.curBookId;
     const texts = form.values;
-    if (account) await controller.change(updateInput(account, texts, user, keepsStoredPwd));
-    else await controller.create(createInput(texts, user));
-    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    const saved = await run(async () => {
+      if (account) await accountRepository.update(updateInput(account, texts, key, keepsStoredPwd));
+      else await accountRepository.create(createInput(texts, bookId!, key));
+    });
+    if (!saved) return false;
     dialog.close(true);
     return true;
   });

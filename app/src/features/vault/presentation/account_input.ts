@@ -16,10 +16,13 @@ export interface AccountTexts {
  * The stored password in clear, or undefined when the unlocked master password does not
  * open it (or the vault is not unlocked): callers then copy or show nothing.
  */
-export function decryptAccountPwd(cipher: string, user: AppUser | null): string | undefined {
-  const masterPwd = user?.plainMasterPwd;
+export function decryptAccountPwd(
+  cipher: string,
+  user: AppUser | null,
+  masterPwd: string | null,
+): string | undefined {
   const aesIv = user?.masterPwd?.aesIv;
-  if (masterPwd === undefined || aesIv === undefined) return undefined;
+  if (masterPwd === null || aesIv === undefined) return undefined;
   try {
     return decryptPlainPwd(cipher, masterPwd, aesIv);
   } catch {
@@ -28,7 +31,7 @@ export function decryptAccountPwd(cipher: string, user: AppUser | null): string 
 }
 
 /** The form's first texts; `decryptFailed` when a stored password could not be opened. */
-export function initialTexts(account: Account | undefined, user: AppUser | null) {
+export function initialTexts(account: Account | undefined, user: AppUser | null, masterPwd: string | null) {
   const texts: AccountTexts = {
     title: account?.title ?? '',
     desc: account?.desc ?? '',
@@ -38,7 +41,7 @@ export function initialTexts(account: Account | undefined, user: AppUser | null)
     password: '',
   };
   if (!account?.password) return { texts, decryptFailed: false };
-  const plain = decryptAccountPwd(account.password, user);
+  const plain = decryptAccountPwd(account.password, user, masterPwd);
   return { texts: { ...texts, password: plain ?? '' }, decryptFailed: plain === undefined };
 }
 
@@ -48,11 +51,8 @@ const orNull = (text: string): string | null => (text === '' ? null : text);
  * Title and the optional texts, empty ones as null, the password as cipher text only. An
  * empty password is null, or `kept` (the stored cipher text) when that could not be shown.
  */
-function fields(texts: AccountTexts, user: AppUser, kept: string | null = null) {
-  const password =
-    texts.password === ''
-      ? kept
-      : encryptPlainPwd(texts.password, user.plainMasterPwd!, user.masterPwd!.aesIv);
+function fields(texts: AccountTexts, key: VaultKey, kept: string | null = null) {
+  const password = texts.password === '' ? kept : encryptPlainPwd(texts.password, key.masterPwd, key.aesIv);
   return {
     title: texts.title,
     desc: orNull(texts.desc),
@@ -63,9 +63,15 @@ function fields(texts: AccountTexts, user: AppUser, kept: string | null = null) 
   };
 }
 
-/** The `CreateAccount` map for the user's current book. */
-export function createInput(texts: AccountTexts, user: AppUser): CreateAccountInput {
-  return { bookId: user.curBookId!, ...fields(texts, user) };
+/** What encrypts an entry password: the unlocked master password and the user's `aesIv`. */
+export interface VaultKey {
+  masterPwd: string;
+  aesIv: string;
+}
+
+/** The `CreateAccount` map for `bookId`, the user's current book. */
+export function createInput(texts: AccountTexts, bookId: string, key: VaultKey): CreateAccountInput {
+  return { bookId, ...fields(texts, key) };
 }
 
 /**
@@ -76,8 +82,8 @@ export function createInput(texts: AccountTexts, user: AppUser): CreateAccountIn
 export function updateInput(
   account: Account,
   texts: AccountTexts,
-  user: AppUser,
+  key: VaultKey,
   keepStoredPwd = false,
 ): UpdateAccountInput {
-  return { id: account.id, ...fields(texts, user, keepStoredPwd ? account.password : null) };
+  return { id: account.id, ...fields(texts, key, keepStoredPwd ? account.password : null) };
 }

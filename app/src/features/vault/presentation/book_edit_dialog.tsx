@@ -1,21 +1,21 @@
+import { useStore } from 'jotai/react';
 import { FieldLabel } from '../../../components/field_label';
 import { TextField, useForm } from '../../../components/form_fields';
-import { isSuccess } from '../../../lib/state/async_value';
-import { appStore } from '../../../lib/state/store';
 import { validateAccountTitle } from '../../../lib/validate/validate_util';
 import { DialogActions } from '../../../navigation/dialog_actions';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import type { AppBook } from '../../auth';
-import { BookEditDialogController } from './book_edit_dialog_controller';
+import { bookServiceProvider } from '../application/book_service';
 import './book.css';
 
 /** Creates a book (which becomes current) or, given `book`, edits it; closes with true on success. */
 export function BookEditDialog({ book }: { book?: AppBook }) {
   const dialog = useDialog<boolean>();
-  const [state, controller] = useController(() => new BookEditDialogController(appStore()));
+  const store = useStore();
+  const { state, run } = useOperation();
   const form = useForm(
     { title: validateAccountTitle, desc: undefined },
     { title: book?.title ?? '', desc: book?.desc ?? '' },
@@ -24,9 +24,9 @@ export function BookEditDialog({ book }: { book?: AppBook }) {
     if (!form.validate()) return false;
     // Both texts as typed: the note goes out as an empty text, never as null.
     const { title, desc } = form.values;
-    if (book) await controller.change(book.id, title, desc);
-    else await controller.create(title, desc);
-    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    const books = bookServiceProvider(store);
+    const saved = await run(() => (book ? books.update(book.id, title, desc) : books.create(title, desc)));
+    if (!saved) return false;
     dialog.close(true);
     return true;
   });

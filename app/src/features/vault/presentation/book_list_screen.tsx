@@ -1,17 +1,16 @@
-import { useAtomValue } from 'jotai/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { useRef } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import { Notice } from '../../../components/notice';
-import { appStore } from '../../../lib/state/store';
 import { showDialog } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../navigation/popup_menu';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useOneAtATime } from '../../../navigation/use_submit';
 import type { AppBook } from '../../auth';
 import { authProvider } from '../../auth';
+import { bookServiceProvider } from '../application/book_service';
 import { BookEditDialog } from './book_edit_dialog';
-import { BookListScreenController } from './book_list_screen_controller';
 import { BookRemoveDialog } from './book_remove_dialog';
 import { BookRow } from './book_row';
 import { MenuButton } from './menu_button';
@@ -51,15 +50,24 @@ function RowEnd({ current }: { current: boolean }) {
 export function BookListScreen() {
   const user = useAtomValue(authProvider);
   const books = user?.books ?? [];
-  const [, controller] = useController(() => new BookListScreenController(appStore()));
+  const store = useStore();
+  const { operation, run } = useOperation();
+  const bookService = bookServiceProvider(store);
   const tapPosition = useRef<TapPosition>({ clientX: 0, clientY: 0 });
   // One menu or dialog at a time: a second tap while one opens would stack another.
   const oneAtATime = useOneAtATime();
   const onCreate = () => void oneAtATime(() => showDialog(<BookEditDialog />));
   const handlers: Record<RowAction, (book: AppBook) => Promise<unknown>> = {
-    pick: (book) => controller.pick(book.id),
+    pick: (book) => run(() => bookService.pick(book.id)),
     update: (book) => showDialog(<BookEditDialog book={book} />),
-    remove: (book) => showDialog(<BookRemoveDialog controller={controller} book={book} />),
+    remove: (book) =>
+      showDialog(
+        <BookRemoveDialog
+          operation={operation}
+          remove={() => run(() => bookService.remove(book.id))}
+          book={book}
+        />,
+      ),
   };
   const openMenu = (book: AppBook) =>
     oneAtATime(async () => {

@@ -1,19 +1,17 @@
 import { IonButton } from '@ionic/react';
-import { useAtomValue } from 'jotai/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import { Notice } from '../../../components/notice';
-import { isSuccess } from '../../../lib/state/async_value';
-import { appStore } from '../../../lib/state/store';
 import { showToast } from '../../../lib/toast/toast';
 import { DialogActions } from '../../../navigation/dialog_actions';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { showDialog, useDialog } from '../../../navigation/nav';
-import { useController } from '../../../navigation/use_controller';
+import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import { authProvider } from '../../auth';
+import { bookServiceProvider } from '../application/book_service';
 import { BookEditDialog } from './book_edit_dialog';
-import { BookPickDialogController } from './book_pick_dialog_controller';
 import { BookRow } from './book_row';
 import './book.css';
 import { icons } from '../../../components/icons';
@@ -22,9 +20,10 @@ import { icons } from '../../../components/icons';
 export function BookPickDialog() {
   const dialog = useDialog<boolean>();
   const books = useAtomValue(authProvider)?.books ?? [];
-  const [state, controller] = useController(() => new BookPickDialogController(appStore()));
+  const store = useStore();
+  const { state, run } = useOperation();
   const [selected, setSelected] = useState<string | null>(null);
-  useEffect(() => setSelected(appStore().get(authProvider)?.curBookId ?? null), []);
+  useEffect(() => setSelected(store.get(authProvider)?.curBookId ?? null), [store]);
 
   // One book dialog at a time: a second tap while it opens would stack another.
   const createBook = useSubmit(async () => {
@@ -38,8 +37,7 @@ export function BookPickDialog() {
       showToast('请选择密码本');
       return false;
     }
-    await controller.pick(selected);
-    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    if (!(await run(() => bookServiceProvider(store).pick(selected)))) return false;
     dialog.close(true);
     return true;
   });

@@ -3,18 +3,16 @@ import { useAtomValue } from 'jotai/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Notice } from '../../../components/notice';
 import type { AsyncValue } from '../../../lib/state/async_value';
-import { appStore } from '../../../lib/state/store';
 import { Page } from '../../../navigation/page';
 import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../navigation/popup_menu';
-import { useController } from '../../../navigation/use_controller';
 import { useSubmit } from '../../../navigation/use_submit';
 import { type AppUser, authProvider } from '../../auth';
 import type { Account } from '../domain/account';
 import { AccountList } from './account_list';
-import { BookScreenController } from './book_screen_controller';
 import { BookSpeedDial, type DialAction } from './book_speed_dial';
 import { BookTitle } from './book_title';
 import { MenuButton } from './menu_button';
+import { useAccountList } from './use_account_list';
 import { useAfterPaint } from './use_after_paint';
 import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
@@ -126,8 +124,9 @@ const DIAL_FALLBACK_MS = 2000;
 /** The vault: the accounts of the current book and every vault action. */
 export function BookScreen() {
   const user = useAtomValue(authProvider);
-  const [state, controller] = useController(() => new BookScreenController(appStore()));
-  const actions = useBookScreenActions(controller);
+  const accounts = useAccountList();
+  const { state } = accounts;
+  const actions = useBookScreenActions(accounts);
   const { contentRef, scrollEl } = useScrollElement();
   const tapPosition = useRef<TapPosition>({ clientX: 0, clientY: 0 });
   // The rows get callbacks that never change, so a re-render of the screen rebuilds none of
@@ -148,8 +147,9 @@ export function BookScreen() {
     })();
   }, []);
   const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
-  const refresh = useCallback(() => controller.load(), [controller]);
-  const retry = useSubmit(() => controller.reload());
+  const { load, reload } = accounts;
+  const refresh = useCallback(() => load(), [load]);
+  const retry = useSubmit(() => reload());
   // The dial waits until the body has been drawn, so that building it never delays the rows.
   const bodySettled = !user?.curBook || state.hasError || (state.hasValue && scrollEl !== undefined);
   const showDial = useAfterPaint(bodySettled, DIAL_FALLBACK_MS);

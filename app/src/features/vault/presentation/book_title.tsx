@@ -1,12 +1,13 @@
+import { useAtomValue } from 'jotai/react';
 import { ExIcon } from '../../../components/ex_icon';
 import { icons } from '../../../components/icons';
 import { nord } from '../../../theme/palette';
-import type { AppUser } from '../../auth';
+import { type AppUser, plainMasterPwdProvider } from '../../auth';
 
 /** The vault's title: padlock and current book, or "请选择密码本"; a tap switches the book. */
 export function BookTitle({ user, onTap }: { user: AppUser | null; onTap(): void }) {
   const book = user?.curBook;
-  const unlocked = user?.plainMasterPwd !== undefined;
+  const unlocked = useAtomValue(plainMasterPwdProvider) !== null;
   return (
     <div className="book-title" role="button" data-testid="book_title" onClick={onTap}>
       {book ? (

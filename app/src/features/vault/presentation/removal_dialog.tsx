@@ -1,19 +1,20 @@
-import type { OperationController } from '../../../lib/state/operation_controller';
+import type { Operation } from '../../../lib/state/operation';
 import { ConfirmDialog } from '../../../navigation/confirm_dialog';
 import { useConfirmedOperation } from '../../../navigation/use_confirmed_operation';
 
 export interface RemovalDialogProps<T> {
-  /** The opener's controller: its loading state holds both buttons. */
-  controller: OperationController<T>;
+  /** The opener's operation: its loading state holds both buttons. */
+  operation: Operation<T>;
   title: string;
   /** Multi-line warning text. */
   text: string;
-  remove(): Promise<void>;
+  /** Runs the removal as that operation; true once it succeeded. */
+  remove(): Promise<boolean>;
 }
 
 /** A removal confirmation in the error colour that closes with true once the removal succeeded. */
-export function RemovalDialog<T>({ controller, title, text, remove }: RemovalDialogProps<T>) {
-  const { busy, confirm } = useConfirmedOperation(controller, remove);
+export function RemovalDialog<T>({ operation, title, text, remove }: RemovalDialogProps<T>) {
+  const { busy, confirm } = useConfirmedOperation(operation, remove);
   return (
     <ConfirmDialog
       title={title}

@@ -1,17 +1,18 @@
+import { useStore } from 'jotai/react';
 import { useEffect, useRef } from 'react';
 import { copyAndTell } from '../../../lib/platform/clipboard';
-import { appStore } from '../../../lib/state/store';
+import type { AppStore } from '../../../lib/state/store';
 import { showToast } from '../../../lib/toast/toast';
 import { ConfirmDialog } from '../../../navigation/confirm_dialog';
 import { push, showDialog } from '../../../navigation/nav';
 import { useOneAtATime } from '../../../navigation/use_submit';
-import { authProvider } from '../../auth';
+import { authProvider, plainMasterPwdProvider } from '../../auth';
 import { masterPwdScreen, masterPwdUnlockDialog } from '../../master_pwd';
 import type { Account } from '../domain/account';
 import { decryptAccountPwd } from './account_input';
 import { AccountRemoveDialog } from './account_remove_dialog';
-import type { BookScreenController } from './book_screen_controller';
 import { accountEditDialog, bookEditDialog, bookPickDialog } from './lazy_screens';
+import type { AccountList } from './use_account_list';
 
 /** What an action needs before it may run. */
 export type Requirement = 'auth' | 'book' | 'masterPwd' | 'plainMasterPwd';
@@ -29,8 +30,12 @@ async function promptMasterPwdSetUp(): Promise<void> {
 /** The gate's answer; `shown` is the prompt or dialog it opened, settled once that closes. */
 type GateAnswer = { pass: true } | { pass: false; shown?: Promise<unknown> };
 
-function gate(tags: readonly Requirement[]): GateAnswer {
-  const user = appStore().get(authProvider);
+/**
+ * The requirement gate: the first missing requirement is reported, or its screen opened
+ * without waiting, and the action is dropped (the user repeats it afterwards).
+ */
+function gate(store: AppStore, tags: readonly Requirement[]): GateAnswer {
+  const user = store.get(authProvider);
   if (tags.includes('auth') && !user) {
     showToast('请先登录');
     return { pass: false };
@@ -40,22 +45,15 @@ function gate(tags: readonly Requirement[]): GateAnswer {
     return { pass: false };
   }
   if (tags.includes('masterPwd') && !user?.masterPwd) return { pass: false, shown: promptMasterPwdSetUp() };
-  if (tags.includes('plainMasterPwd') && user?.plainMasterPwd === undefined) {
+  if (tags.includes('plainMasterPwd') && store.get(plainMasterPwdProvider) === null) {
     return { pass: false, shown: showDialog(masterPwdUnlockDialog()) };
   }
   return { pass: true };
 }
 
-/**
- * The requirement gate: the first missing requirement is reported, or its screen opened
- * without waiting, and the action is dropped (the user repeats it afterwards).
- */
-export function _check(tags: readonly Requirement[]): boolean {
-  return gate(tags).pass;
-}
-
 /** The vault's actions, each behind the gate; a dialog's result reloads the list. */
-export function useBookScreenActions(controller: BookScreenController) {
+export function useBookScreenActions(accounts: AccountList) {
+  const store = useStore();
   const mounted = useRef(false);
   // A second tap while the dialog (or gate prompt) an action opened is still open or loading
   // would stack another one over it.
@@ -70,11 +68,11 @@ export function useBookScreenActions(controller: BookScreenController) {
     <A extends unknown[]>(tags: readonly Requirement[], run: (...args: A) => Promise<unknown>) =>
     (...args: A): Promise<void> =>
       oneAtATime(async () => {
-        const answer = gate(tags);
+        const answer = gate(store, tags);
         await (answer.pass ? run(...args) : answer.shown);
       });
   const reloadOn = async (dialog: Promise<unknown>) => {
-    if ((await dialog) && mounted.current) await controller.reload();
+    if ((await dialog) && mounted.current) await accounts.reload();
   };
   return {
     onPick: action(['auth'], () => reloadOn(showDialog(bookPickDialog()))),
@@ -84,14 +82,18 @@ export function useBookScreenActions(controller: BookScreenController) {
       reloadOn(showDialog(accountEditDialog({ account }))),
     ),
     onRemoveAccount: action(vault, (account: Account) =>
-      showDialog(<AccountRemoveDialog controller={controller} account={account} />),
+      showDialog(<AccountRemoveDialog accounts={accounts} account={account} />),
     ),
     onCopyPassword: action(vault, async (account: Account) => {
       if (account.password === null) {
         showToast('该账号未设置密码');
         return;
       }
-      const plain = decryptAccountPwd(account.password, appStore().get(authProvider));
+      const plain = decryptAccountPwd(
+        account.password,
+        store.get(authProvider),
+        store.get(plainMasterPwdProvider),
+      );
       if (plain === undefined) {
         showToast('密码解密失败');
         return;

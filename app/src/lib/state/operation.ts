@@ -1,18 +1,18 @@
 import { type AsyncValue, dataValue, errorValue, loadingValue } from './async_value';
 
-/** Listener of a controller's state; called once per change. */
+/** Listener of an operation's state; called once per change. */
 export type StateListener<T> = (state: AsyncValue<T>) => void;
 
 /**
- * Holds one operation state for one screen. Subclasses add actions that call `guard`;
- * an action never throws, its failure becomes the error state.
+ * The state of one screen's operation: data, loading or error. `run` never throws; a failure
+ * becomes the error state, for the screen to show.
  */
-export class OperationController<T> {
+export class Operation<T> {
   #state: AsyncValue<T>;
   readonly #listeners = new Set<StateListener<T>>();
   #disposed = false;
 
-  /** Action controllers start as empty data; a loading controller passes `loadingValue()`. */
+  /** An action starts as empty data; a screen that loads on opening passes `loadingValue()`. */
   constructor(initial: AsyncValue<T> = dataValue(undefined as T)) {
     this.#state = initial;
   }
@@ -34,21 +34,26 @@ export class OperationController<T> {
     this.#listeners.clear();
   }
 
+  /**
+   * Loading (keeping the previous result), then the work's data or its error. Never throws;
+   * resolves true when the work succeeded and the operation is still wanted.
+   */
+  async run(work: () => Promise<T>): Promise<boolean> {
+    this.setState(loadingValue(this.#state));
+    try {
+      const value = await work();
+      this.setState(dataValue(value));
+      return !this.#disposed;
+    } catch (error) {
+      this.setState(errorValue(error, this.#state));
+      return false;
+    }
+  }
+
   /** Replaces the state and tells the listeners. */
   protected setState(state: AsyncValue<T>): void {
     if (this.#disposed) return;
     this.#state = state;
     for (const listener of [...this.#listeners]) listener(state);
-  }
-
-  /** Loading (keeping the previous result), then the work's data or its error. Never throws. */
-  protected async guard(work: () => Promise<T>): Promise<void> {
-    this.setState(loadingValue(this.#state));
-    try {
-      const value = await work();
-      this.setState(dataValue(value));
-    } catch (error) {
-      this.setState(errorValue(error, this.#state));
-    }
   }
 }

@@ -4,9 +4,9 @@ import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
 import { authProvider } from '../../auth';
+import { bookServiceProvider } from '../application/book_service';
 import { Account } from '../domain/account';
-import { accountServiceProvider } from './account_service';
-import { bookServiceProvider } from './book_service';
+import * as accountRepository from './account_repository';
 
 const server = await FakeAccountServer.start();
 let store: AppStore;
@@ -22,7 +22,7 @@ const entry = (title: string, password: string | null) => ({
   password,
 });
 
-describe('AccountService', () => {
+describe('the account repository', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     const { token } = server.addUser();
@@ -33,15 +33,14 @@ describe('AccountService', () => {
   });
 
   it('lists a book without entries as empty', async () => {
-    expect(await accountServiceProvider(store).list(bookId)).toEqual([]);
+    expect(await accountRepository.list(bookId)).toEqual([]);
   });
 
   it('creates entries as given and lists them in order, a missing password as null', async () => {
-    const accounts = accountServiceProvider(store);
-    await accounts.create(entry('first', 'Y2lwaGVy'));
-    await accounts.create(entry('second', null));
+    await accountRepository.create(entry('first', 'Y2lwaGVy'));
+    await accountRepository.create(entry('second', null));
     expect(server.stub.requests[0]!.variables).toEqual({ data: entry('first', 'Y2lwaGVy') });
-    const list = await accounts.list(bookId);
+    const list = await accountRepository.list(bookId);
     expect(list.map((a) => [a.title, a.password])).toEqual([
       ['first', 'Y2lwaGVy'],
       ['second', null],
@@ -58,7 +57,7 @@ describe('AccountService', () => {
   ])('fails the whole list for %s', async (_name, bad) => {
     server.entries.set('good', { id: 'good', bookId, title: 'ok' });
     server.entries.set('bad', { bookId, ...bad } as never);
-    await expect(accountServiceProvider(store).list(bookId)).rejects.toBeInstanceOf(FormatError);
+    await expect(accountRepository.list(bookId)).rejects.toBeInstanceOf(FormatError);
     server.entries.clear();
   });
 });
