@@ -1,7 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeTopLayer, onBackLayersChange, openBackLayer, openLayerCount } from './back_stack';
+import { resetNavState } from './nav_state';
 
 describe('back stack', () => {
+  beforeEach(resetNavState);
+
+  it('starts empty after a reset, whatever an earlier test left open', () => {
+    const close = vi.fn();
+    openBackLayer(close);
+    resetNavState();
+    expect(openLayerCount()).toBe(0);
+    expect(closeTopLayer()).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('closes the newest open layer first, each once, and skips layers closed by other means', () => {
     const closed: string[] = [];
     const leaveA = openBackLayer(() => closed.push('a'));

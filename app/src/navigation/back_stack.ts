@@ -1,24 +1,13 @@
-/**
- * What the back action closes, newest on top: dialogs, menus, pushed pages and the open
- * speed dial register here while they are open. The phone shells' back key and the
- * browser's back button both close the top one (see `back_button.ts`).
- */
-interface BackLayer {
-  close(): void;
-}
-
-const layers: BackLayer[] = [];
-const listeners = new Set<() => void>();
-let notifying = false;
+import { type BackLayer, navState } from './nav_state';
 
 // Changes within one task (a dial closing as the dialog it chose opens, two dialogs closing
 // together) are told once, so the browser's history is not pushed and popped in between.
 function notify(): void {
-  if (notifying) return;
-  notifying = true;
+  if (navState.backNotifying) return;
+  navState.backNotifying = true;
   queueMicrotask(() => {
-    notifying = false;
-    for (const listener of [...listeners]) listener();
+    navState.backNotifying = false;
+    for (const listener of [...navState.backListeners]) listener();
   });
 }
 
@@ -29,12 +18,12 @@ function notify(): void {
  */
 export function openBackLayer(close: () => void): () => void {
   const layer: BackLayer = { close };
-  layers.push(layer);
+  navState.backLayers.push(layer);
   notify();
   return () => {
-    const index = layers.indexOf(layer);
+    const index = navState.backLayers.indexOf(layer);
     if (index < 0) return;
-    layers.splice(index, 1);
+    navState.backLayers.splice(index, 1);
     notify();
   };
 }
@@ -44,20 +33,20 @@ export function openBackLayer(close: () => void): () => void {
  * stack at once, so a second back action while it is still animating closes the next one.
  */
 export function closeTopLayer(): boolean {
-  const top = layers.pop();
+  const top = navState.backLayers.pop();
   if (!top) return false;
   notify();
   top.close();
   return true;
 }
 
-/** How many layers are open. */
+/** How many navState.backLayers are open. */
 export function openLayerCount(): number {
-  return layers.length;
+  return navState.backLayers.length;
 }
 
-/** Calls `listener` after the open layers changed; returns the function that stops it. */
+/** Calls `listener` after the open navState.backLayers changed; returns the function that stops it. */
 export function onBackLayersChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
+  navState.backListeners.add(listener);
+  return () => void navState.backListeners.delete(listener);
 }

@@ -2,35 +2,22 @@ import { IonModal } from '@ionic/react';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { openBackLayer } from './back_stack';
 import { DialogContext, type DialogHandle, PageContext, type PageHandle } from './nav_context';
+import { type ModalKind, navState, type OpenModal } from './nav_state';
 import { addOverlay } from './overlay_host';
-
-type ModalKind = 'dialog' | 'page';
-
-interface OpenModal {
-  kind: ModalKind;
-  /** Closes with no result. */
-  dismiss(): void;
-  /** False once it is closing. */
-  active(): boolean;
-}
-
-/** Modals shown by `showDialog`, and pages pushed while one is open, oldest first. */
-const openModals: OpenModal[] = [];
-let popToFirstHook: () => void = () => {};
 
 /** Sets what `popToFirst` of a dialog or a page in a modal runs. */
 export function setModalPopToFirst(hook: () => void): void {
-  popToFirstHook = hook;
+  navState.modalPopToFirst = hook;
 }
 
 /** True while a dialog (or a page shown over one) is open. */
 export function hasOpenModal(): boolean {
-  return openModals.some((modal) => modal.active());
+  return navState.modals.some((modal) => modal.active());
 }
 
 /** Closes every open dialog and modal page with no result. */
 export function dismissAllModals(): void {
-  for (const modal of [...openModals].reverse()) modal.dismiss();
+  for (const modal of [...navState.modals].reverse()) modal.dismiss();
 }
 
 // A dialog is announced by its title; Ionic draws the dialog role inside the modal's own
@@ -59,7 +46,7 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
       setOpen(false);
     };
     const isMounted = () => state.mounted && !state.closing;
-    const popToFirst = () => popToFirstHook();
+    const popToFirst = () => navState.modalPopToFirst();
     const modal: OpenModal = { kind, dismiss: () => close(), active: () => !state.closing };
     const dialog: DialogHandle = { close, isMounted, popToFirst };
     const page: PageHandle = { pop: close, isMounted, popToFirst, canPop: true };
@@ -68,13 +55,13 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
   useEffect(() => {
     const { state, modal } = handles;
     state.mounted = true;
-    openModals.push(modal);
+    navState.modals.push(modal);
     if (!state.closing) state.leaveBack = openBackLayer(modal.dismiss);
     return () => {
       state.mounted = false;
       state.leaveBack();
-      const index = openModals.indexOf(modal);
-      if (index >= 0) openModals.splice(index, 1);
+      const index = navState.modals.indexOf(modal);
+      if (index >= 0) navState.modals.splice(index, 1);
     };
   }, [handles]);
   return (

@@ -1,17 +1,9 @@
 import { Fragment, type ReactElement, useEffect, useState } from 'react';
-
-interface OverlayItem {
-  id: number;
-  node: ReactElement;
-}
-
-let nextId = 1;
-let items: OverlayItem[] = [];
-let render: ((next: OverlayItem[]) => void) | null = null;
+import { navState, type OverlayItem } from './nav_state';
 
 function publish(next: OverlayItem[]): void {
-  items = next;
-  render?.(items);
+  navState.overlays = next;
+  navState.renderOverlays?.(navState.overlays);
 }
 
 /**
@@ -19,19 +11,19 @@ function publish(next: OverlayItem[]): void {
  * the function that takes it away again, to be called once it has been dismissed.
  */
 export function addOverlay(make: (remove: () => void) => ReactElement): void {
-  const id = nextId++;
-  const remove = () => publish(items.filter((item) => item.id !== id));
-  publish([...items, { id, node: make(remove) }]);
+  const id = navState.nextOverlayId++;
+  const remove = () => publish(navState.overlays.filter((item) => item.id !== id));
+  publish([...navState.overlays, { id, node: make(remove) }]);
 }
 
 /** Renders the overlays; placed once inside the app root. */
 export function OverlayHost() {
-  const [shown, setShown] = useState(items);
+  const [shown, setShown] = useState(navState.overlays);
   useEffect(() => {
-    render = setShown;
-    setShown(items);
+    navState.renderOverlays = setShown;
+    setShown(navState.overlays);
     return () => {
-      render = null;
+      navState.renderOverlays = null;
     };
   }, []);
   return (

@@ -1,28 +1,13 @@
 import { type ReactElement, useEffect, useMemo } from 'react';
 import { openBackLayer } from './back_stack';
 import { PageContext, type PageHandle } from './nav_context';
-
-interface PageEntry {
-  view: () => ReactElement;
-  result: unknown;
-  /** Set once the page has been attached; only such pages can be missed from the stack. */
-  attached: boolean;
-  mounted: boolean;
-  canPop: boolean;
-  /** Takes the page off the back action's stack; set while it can be popped. */
-  leaveBack(): void;
-  settle(result: unknown): void;
-}
-
-let navEl: HTMLIonNavElement | null = null;
-const entries = new Set<PageEntry>();
-let popToFirstHook: () => void = () => {};
+import { navState, type PageEntry } from './nav_state';
 
 function PageFrame({ entry, children }: { entry: PageEntry; children: ReactElement }) {
   useEffect(() => {
     entry.attached = true;
     entry.mounted = true;
-    if (entry.canPop && entries.has(entry))
+    if (entry.canPop && navState.pages.has(entry))
       entry.leaveBack = openBackLayer(() => void popEntry(entry, undefined));
     return () => {
       entry.mounted = false;
@@ -32,8 +17,8 @@ function PageFrame({ entry, children }: { entry: PageEntry; children: ReactEleme
   const handle = useMemo<PageHandle>(
     () => ({
       pop: (result) => void popEntry(entry, result),
-      isMounted: () => entry.mounted && entries.has(entry),
-      popToFirst: () => popToFirstHook(),
+      isMounted: () => entry.mounted && navState.pages.has(entry),
+      popToFirst: () => navState.pagePopToFirst(),
       canPop: entry.canPop,
     }),
     [entry],
@@ -56,19 +41,19 @@ export function createPageEntry(
     leaveBack: () => {},
     settle,
   };
-  entries.add(entry);
+  navState.pages.add(entry);
   return entry;
 }
 
 /** Makes `nav` the app's stack; `popToFirst` is what a page's `popToFirst` runs. */
 export function attachNav(nav: HTMLIonNavElement | null, popToFirst: () => void): void {
-  navEl = nav;
-  popToFirstHook = popToFirst;
+  navState.navEl = nav;
+  navState.pagePopToFirst = popToFirst;
 }
 
 function requireNav(): HTMLIonNavElement {
-  if (!navEl) throw new Error('navigation stack not ready');
-  return navEl;
+  if (!navState.navEl) throw new Error('navigation stack not ready');
+  return navState.navEl;
 }
 
 async function stackViews(nav: HTMLIonNavElement): Promise<unknown[]> {
@@ -80,11 +65,11 @@ async function stackViews(nav: HTMLIonNavElement): Promise<unknown[]> {
 
 /** Settles every attached page that is no longer on the stack. */
 export async function sweepPages(): Promise<void> {
-  if (!navEl) return;
-  const live = new Set(await stackViews(navEl));
-  for (const entry of entries) {
+  if (!navState.navEl) return;
+  const live = new Set(await stackViews(navState.navEl));
+  for (const entry of navState.pages) {
     if (entry.attached && !live.has(entry.view)) {
-      entries.delete(entry);
+      navState.pages.delete(entry);
       entry.leaveBack();
       entry.settle(entry.result);
     }
@@ -127,8 +112,8 @@ export async function replacePage(element: ReactElement): Promise<void> {
 
 /** Pops back to the first page. */
 export async function popPagesToFirst(): Promise<void> {
-  if (!navEl) return;
-  for (const entry of entries) entry.leaveBack();
-  await navEl.popToRoot();
+  if (!navState.navEl) return;
+  for (const entry of navState.pages) entry.leaveBack();
+  await navState.navEl.popToRoot();
   await sweepPages();
 }

@@ -3,18 +3,9 @@ import { createStore } from 'jotai/vanilla';
 /** The one state container of a run; tests make a fresh one each. */
 export type AppStore = ReturnType<typeof createStore>;
 
-let current: AppStore | undefined;
-
-/** Creates the run's store and makes it the current one. */
+/** Creates the run's store; the app hands it to the jotai Provider, and tests make their own. */
 export function createAppStore(): AppStore {
-  current = createStore();
-  return current;
-}
-
-/** The store created at start-up (or by the last `createAppStore`). */
-export function appStore(): AppStore {
-  if (!current) throw new Error('store not created');
-  return current;
+  return createStore();
 }
 
 /**

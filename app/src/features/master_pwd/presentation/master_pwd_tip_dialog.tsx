@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { appStore } from '../../../lib/state/store';
+import { useAtomValue } from 'jotai/react';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
 import { authProvider } from '../../auth';
@@ -8,7 +8,7 @@ import './master_pwd.css';
 /** Shows the reminder saved at set-up, character for character. */
 export function MasterPwdTipDialog() {
   const dialog = useDialog();
-  const tip = appStore().get(authProvider)?.masterPwd?.tip;
+  const tip = useAtomValue(authProvider)?.masterPwd?.tip;
   const actions = (
     <IonButton fill="clear" onClick={() => dialog.close()}>
       关闭
