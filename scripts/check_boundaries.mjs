@@ -1,45 +1,144 @@
-// Lint rule: a feature reaches another feature only through its index.ts or its
-// application/ and domain/ layers, and domain/data/application stay framework-free.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Lint rule for the app's import graph (part of `npm run lint`):
+// - no import cycles between files, lazy `import()` included, nor between rooms (the folders
+//   of lib/, components/, theme/, navigation/, each feature, app/);
+// - shared code (lib/, components/, theme/, navigation/) never imports app/ or a feature;
+// - a feature reaches another only through that feature's index.ts;
+// - a feature's domain/, data/ and application/ stay free of React, Ionic and Capacitor.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const features = join(root, 'app', 'src', 'features');
+const src = join(root, 'app', 'src');
+const shared = new Set(['lib', 'components', 'theme', 'navigation']);
 const frameworkFree = new Set(['domain', 'data', 'application']);
 const frameworkImport = /^(react|react-dom|@ionic\/|@capacitor\/|@aparajita\/|jotai\/react|react-virtuoso)/;
+const importPattern = /(?:import|export)[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+const sourceFile = /\.(ts|tsx)$/;
 const problems = [];
 
-function walk(dir) {
+function walk(dir, files = []) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) walk(path);
-    else if (/\.(ts|tsx)$/.test(name)) check(path);
+    if (statSync(path).isDirectory()) walk(path, files);
+    else if (sourceFile.test(name)) files.push(path);
   }
+  return files;
 }
 
-function check(file) {
-  const rel = relative(features, file).split(sep);
-  const [feature, layer] = rel;
+function resolveImport(from, importPath) {
+  const base = resolve(dirname(from), importPath);
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ]) {
+    if (sourceFile.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return undefined;
+}
+
+/** The path under app/src as its parts, e.g. ['features', 'auth', 'domain', 'app_user.ts']. */
+const parts = (file) => relative(src, file).split(sep);
+
+/** The folder with one job a file belongs to: `lib/api`, `components`, `features/auth`, `app`. */
+function roomOf(file) {
+  const [top, second] = parts(file);
+  if (top === 'lib' || top === 'features') return `${top}/${second}`;
+  return top.replace(/\.tsx?$/, '');
+}
+
+const isTest = (file) => /\.test\.tsx?$/.test(file);
+const show = (file) => relative(root, file);
+
+const files = walk(src);
+const graph = new Map();
+for (const file of files) {
+  const edges = [];
+  const [top, feature, layer] = parts(file);
   const source = readFileSync(file, 'utf8');
-  for (const match of source.matchAll(
-    /(?:import|export)[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g,
-  )) {
-    const spec = match[1] ?? match[2];
-    if (frameworkFree.has(layer) && frameworkImport.test(spec) && !file.endsWith('.test.ts')) {
-      problems.push(`${relative(root, file)}: ${layer} must not import ${spec}`);
+  for (const match of source.matchAll(importPattern)) {
+    const importPath = match[1] ?? match[2];
+    if (top === 'features' && frameworkFree.has(layer) && frameworkImport.test(importPath) && !isTest(file)) {
+      problems.push(`${show(file)}: ${layer} must not import ${importPath}`);
     }
-    if (!spec.startsWith('.')) continue;
-    const target = relative(features, resolve(dirname(file), spec)).split(sep);
-    if (target[0] === '..' || target[0] === feature) continue;
-    const allowed =
-      target.length === 1 || target[1] === 'index' || target[1] === 'application' || target[1] === 'domain';
-    if (!allowed) problems.push(`${relative(root, file)}: reaches into ${target.join('/')}`);
+    if (!importPath.startsWith('.')) continue;
+    const target = resolveImport(file, importPath);
+    if (!target) continue;
+    edges.push(target);
+    const [targetTop, targetFeature, targetRest] = parts(target);
+    if (shared.has(top) && (targetTop === 'app' || targetTop === 'features')) {
+      problems.push(`${show(file)}: shared code must not import ${show(target)}`);
+    }
+    if (
+      top === 'features' &&
+      targetTop === 'features' &&
+      targetFeature !== feature &&
+      !/^index\.tsx?$/.test(targetRest)
+    ) {
+      problems.push(`${show(file)}: reaches into ${show(target)}; go through its index.ts`);
+    }
   }
+  graph.set(file, edges);
 }
 
-walk(features);
+/** Strongly connected components with more than one member (or a self-loop), by Tarjan. */
+function cycles(nodes, edgesOf) {
+  let counter = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const found = [];
+  function visit(node) {
+    index.set(node, counter);
+    low.set(node, counter);
+    counter++;
+    stack.push(node);
+    onStack.add(node);
+    for (const next of edgesOf(node)) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node), low.get(next)));
+      } else if (onStack.has(next)) {
+        low.set(node, Math.min(low.get(node), index.get(next)));
+      }
+    }
+    if (low.get(node) === index.get(node)) {
+      const component = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        component.push(member);
+      } while (member !== node);
+      if (component.length > 1 || edgesOf(node).includes(node)) found.push(component);
+    }
+  }
+  for (const node of nodes) if (!index.has(node)) visit(node);
+  return found;
+}
+
+for (const circle of cycles([...graph.keys()], (file) => graph.get(file) ?? [])) {
+  problems.push(`import cycle of ${circle.length} files: ${circle.map(show).sort().join(', ')}`);
+}
+
+// Tests may look across rooms (a test of a feature seeds the store, say); the rooms' own
+// code may not form a circle.
+const rooms = new Map();
+for (const [file, edges] of graph) {
+  if (isTest(file)) continue;
+  const room = roomOf(file);
+  if (!rooms.has(room)) rooms.set(room, new Set());
+  for (const target of edges) if (roomOf(target) !== room) rooms.get(room).add(roomOf(target));
+}
+for (const circle of cycles([...rooms.keys()], (room) => [...(rooms.get(room) ?? [])])) {
+  problems.push(`folders that import each other: ${circle.sort().join(', ')}`);
+}
+
 if (problems.length) {
-  console.error(`feature boundaries:\n  ${problems.join('\n  ')}`);
+  console.error(`import boundaries:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('feature boundaries: ok');
+console.log(`import boundaries: ok (${files.length} files, ${rooms.size} folders, no cycles)`);

@@ -28,7 +28,7 @@ process.env.LANQI_E2E_OUTPUT ??= join(tmpdir(), `lanqi-e2e-results-${process.pid
 export default defineConfig({
   testDir: '.',
   outputDir: process.env.LANQI_E2E_OUTPUT,
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   fullyParallel: true,
   workers: 4,
   reporter: 'list',

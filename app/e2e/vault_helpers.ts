@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { expect, type Page, type Request } from '@playwright/test';
-import { inProcessBcrypt } from '../src/utils/bcrypt_engine';
-import { encryptPlainPwd } from '../src/utils/pwd_cipher';
+import { inProcessBcrypt } from '../src/lib/crypto/bcrypt_engine';
+import { encryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { registerAndLogin } from './app_helpers';
 import type { Api } from './fixtures';
 

@@ -1,4 +1,4 @@
-// Regenerates src/utils/fa_glyphs.ts from Font Awesome's metadata: which glyphs the free
+// Regenerates src/components/fa_glyphs.ts from Font Awesome's metadata: which glyphs the free
 // regular font holds, and which older code points stand for another glyph. Run it after
 // upgrading @fortawesome/fontawesome-free: `node app/scripts/gen_fa_glyphs.mjs`.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -34,6 +34,6 @@ const lines = [
     .join(', ')}]);`,
   '',
 ];
-const out = new URL('../src/utils/fa_glyphs.ts', import.meta.url);
+const out = new URL('../src/components/fa_glyphs.ts', import.meta.url);
 writeFileSync(out, lines.join('\n'));
 console.log(`fa_glyphs: ${regular.length} regular glyphs, ${aliases.length} aliases`);

@@ -4,20 +4,21 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import './utils/nord_theme.css';
+import './theme/nord_theme.css';
 import './app/shell.css';
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai/react';
 import { createRoot } from 'react-dom/client';
-import { dismissBootSplash } from './app/boot_splash';
 import { MyApp } from './app/my_app';
+import { registerSessionPolicy } from './app/session_policy';
 import { StartupError } from './app/startup_error';
-import { createAppStore } from './app/store';
-import { Gql } from './utils/gql_util';
-import { Log } from './utils/log_util';
-import { lockPortrait } from './utils/orientation_util';
-import { Package } from './utils/package_util';
-import { Prefs } from './utils/prefs_util';
+import { Gql } from './lib/api/gql';
+import { Log } from './lib/log/log';
+import { lockPortrait } from './lib/platform/orientation';
+import { Package } from './lib/platform/package_info';
+import { Prefs } from './lib/platform/prefs';
+import { createAppStore } from './lib/state/store';
+import { dismissBootSplash } from './theme/boot_splash';
 
 setupIonicReact({
   mode: 'md',
@@ -40,12 +41,15 @@ const root = createRoot(document.getElementById('root')!);
 
 function main(): void {
   startUp().then(
-    () =>
+    () => {
+      const store = createAppStore();
+      registerSessionPolicy(store);
       root.render(
-        <Provider store={createAppStore()}>
+        <Provider store={store}>
           <MyApp />
         </Provider>,
-      ),
+      );
+    },
     (error: unknown) => {
       Log.instance.error(error);
       dismissBootSplash();

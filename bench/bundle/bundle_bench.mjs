@@ -21,8 +21,8 @@ function upFront(html) {
 
 // Static imports only: a dynamic import() is fetched later, when the code that needs it runs.
 function staticImports(file, code) {
-  const specs = [...code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+)["']/g)];
-  return specs.map((m) => relative(appDist, join(dirname(join(appDist, file)), m[1])));
+  const found = [...code.matchAll(/(?:^|[;\s}])import\s*(?:[\w$*{}\s,]+from\s*)?["'](\.{1,2}\/[^"']+)["']/g)];
+  return found.map((m) => relative(appDist, join(dirname(join(appDist, file)), m[1])));
 }
 
 function initialFiles() {

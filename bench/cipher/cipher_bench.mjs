@@ -1,4 +1,4 @@
-import { decryptPlainPwd, encryptPlainPwd } from '../../app/src/utils/pwd_cipher.ts';
+import { decryptPlainPwd, encryptPlainPwd } from '../../app/src/lib/crypto/pwd_cipher.ts';
 import { fmt, median } from '../lib/stats.mjs';
 import { nativeDecrypt, nativeEncrypt } from './native_cipher.mjs';
 

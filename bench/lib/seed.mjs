@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hash } from '@node-rs/bcrypt';
-import { encryptPlainPwd } from '../../app/src/utils/pwd_cipher.ts';
+import { encryptPlainPwd } from '../../app/src/lib/crypto/pwd_cipher.ts';
 import { gql } from './gql_client.mjs';
 
 const LOGIN_PWD = 'bench-login-1';

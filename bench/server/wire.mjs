@@ -1,5 +1,5 @@
 import { meDocument } from '../../app/src/features/auth/data/auth_documents.ts';
-import { prepareDocument } from '../../app/src/utils/gql_document.ts';
+import { prepareDocument } from '../../app/src/lib/api/gql_document.ts';
 
 // The list document of the account repository, as it is written there.
 const accountsDocument =

@@ -2,11 +2,11 @@ import { IonApp } from '@ionic/react';
 import { useAtomValue } from 'jotai/react';
 import { selectAtom } from 'jotai/vanilla/utils';
 import { useEffect } from 'react';
+import { ToastHost } from '../components/toast_host';
 import { SplashScreen } from '../features/splash';
-import { themeProvider } from '../utils/theme_provider';
-import { ToastHost } from '../utils/toast_host';
-import { AppNav } from './nav';
-import { OverlayHost } from './overlay_host';
+import { AppNav } from '../navigation/nav';
+import { OverlayHost } from '../navigation/overlay_host';
+import { themeProvider } from '../theme/theme_provider';
 import { useThemeClass } from './use_theme_class';
 
 /** The title of the app, also the document's. */

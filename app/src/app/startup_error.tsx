@@ -1,4 +1,4 @@
-import { errorMessage } from '../utils/async_value_ui';
+import { errorMessage } from '../lib/state/operation_errors';
 
 interface StartupErrorProps {
   error: unknown;

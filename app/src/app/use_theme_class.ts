@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { ThemeMode } from '../utils/theme_provider';
-import { rememberBootTheme } from './boot_splash';
+import { rememberBootTheme } from '../theme/boot_splash';
+import type { ThemeMode } from '../theme/theme_provider';
 
 /** How long a change of theme fades. */
 export const THEME_TRANSITION_MS = 200;

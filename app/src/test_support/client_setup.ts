@@ -1,10 +1,10 @@
-import { type AppStore, createAppStore } from '../app/store';
-import { inProcessBcrypt } from '../utils/bcrypt_engine';
-import { Gql } from '../utils/gql_util';
-import { Log } from '../utils/log_util';
-import { memoryPrefsBackend } from '../utils/prefs_backend';
-import { Prefs } from '../utils/prefs_util';
-import { setBcryptEngine } from '../utils/pwd_util';
+import { Gql } from '../lib/api/gql';
+import { inProcessBcrypt } from '../lib/crypto/bcrypt_engine';
+import { setBcryptEngine } from '../lib/crypto/pwd_util';
+import { Log } from '../lib/log/log';
+import { Prefs } from '../lib/platform/prefs';
+import { memoryPrefsBackend } from '../lib/platform/prefs_backend';
+import { type AppStore, createAppStore } from '../lib/state/store';
 
 /** A fresh client for one test: store, preferences in memory, gateway at `endpoint`, quiet log. */
 export async function setupClient(endpoint: string, prefs: Record<string, string> = {}) {

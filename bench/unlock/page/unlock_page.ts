@@ -1,5 +1,5 @@
 // The app's own unlock check, in the app's own worker, with the main thread watched.
-import { verifyPlainMasterPwd, warmUpPwdWorker } from '../../../app/src/utils/pwd_util';
+import { verifyPlainMasterPwd, warmUpPwdWorker } from '../../../app/src/lib/crypto/pwd_util';
 
 interface LongTask {
   start: number;

@@ -1,4 +1,3 @@
 export { confProvider } from './application/conf_provider';
-export { ConfService, confServiceProvider } from './application/conf_service';
-export { ConfRepository, confRepositoryProvider } from './data/conf_repository';
+export { confServiceProvider } from './application/conf_service';
 export { Conf, findConf } from './domain/conf';

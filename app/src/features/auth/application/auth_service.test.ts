@@ -1,12 +1,13 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppStore } from '../../../app/store';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import { Prefs } from '../../../lib/platform/prefs';
+import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { BzOpException } from '../../../utils/bz_op_exception';
-import { Prefs } from '../../../utils/prefs_util';
-import { confProvider } from '../../conf/application/conf_provider';
-import { authProvider } from './auth_provider';
+import { confProvider } from '../../conf';
+import { authProvider, plainMasterPwdProvider } from './auth_provider';
 import { authServiceProvider } from './auth_service';
+import { endSession, refreshUser, restoreSession } from './session';
 
 const server = await FakeAccountServer.start();
 let store: AppStore;
@@ -18,7 +19,7 @@ async function signedInClient(extraPrefs: Record<string, string> = {}) {
   return { auth: authServiceProvider(store), serverUser: user };
 }
 
-describe('AuthService', () => {
+describe('AuthService and the session', () => {
   afterAll(() => server.close());
   beforeEach(async () => {
     server.stub.requests.length = 0;
@@ -26,7 +27,7 @@ describe('AuthService', () => {
   });
 
   it('with no stored token leaves the user out and only loads the configuration', async () => {
-    await authServiceProvider(store).autoLogin();
+    await restoreSession(store);
     expect(store.get(authProvider)).toBeNull();
     expect(store.get(confProvider)?.map((c) => c.key)).toEqual(['agreement']);
     expect(server.operations).toEqual(['Confs']);
@@ -54,56 +55,62 @@ describe('AuthService', () => {
     expect(Prefs.getString('access_token')).toBeUndefined();
   });
 
-  it('carries an unlock that finished while Me was in flight into the refreshed user', async () => {
-    const { auth } = await signedInClient();
-    await auth.autoLogin();
+  it('keeps an unlock that finished while Me was in flight; a refresh reads Me alone', async () => {
+    await signedInClient();
+    await restoreSession(store);
+    server.stub.requests.length = 0;
     const release = server.holdNext('Me');
-    const refresh = auth.autoLogin();
+    const refresh = refreshUser(store);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    store.set(authProvider, store.get(authProvider)!.copyWith('master-pwd'));
+    store.set(plainMasterPwdProvider, 'master-pwd');
     release();
     await refresh;
-    expect(store.get(authProvider)?.plainMasterPwd).toBe('master-pwd');
+    expect(store.get(plainMasterPwdProvider)).toBe('master-pwd');
+    expect(server.operations).toEqual(['Me']);
   });
 
   it('leaves the current user unchanged when Me answers in the wrong shape', async () => {
-    const { auth, serverUser } = await signedInClient();
-    await auth.autoLogin();
+    const { serverUser } = await signedInClient();
+    await restoreSession(store);
     const before = store.get(authProvider);
     serverUser.mobile = 42 as unknown as string;
-    await expect(auth.autoLogin()).rejects.toThrow(/me\.mobile/);
+    await expect(refreshUser(store)).rejects.toThrow(/me\.mobile/);
     expect(store.get(authProvider)).toBe(before);
   });
 
   it.each([
     ['logout', ['LogoutUser']],
     ['remove', ['RemoveUser']],
-  ] as const)('%s clears token and user only after the server accepted', async (operation, wire) => {
+  ] as const)('%s clears token, user and unlock only after the server accepted', async (operation, wire) => {
     const { auth } = await signedInClient({ theme_mode: 'dark', agreement: 'v1' });
-    await auth.autoLogin();
+    await restoreSession(store);
+    store.set(plainMasterPwdProvider, 'master-pwd');
     server.stub.requests.length = 0;
     await auth[operation]();
     expect(server.operations).toEqual(wire);
     expect(store.get(authProvider)).toBeNull();
+    expect(store.get(plainMasterPwdProvider)).toBeNull();
     expect(prefs).toEqual({ theme_mode: 'dark', agreement: 'v1' });
   });
 
   it('keeps the user signed in when the server refuses the sign-out', async () => {
     const { auth } = await signedInClient();
-    await auth.autoLogin();
+    await restoreSession(store);
     server.tokens.clear();
     await expect(auth.logout()).rejects.toEqual(new BzOpException('权限校验失败', 401));
     expect(store.get(authProvider)).not.toBeNull();
     expect(Prefs.getString('access_token')).toBeDefined();
   });
 
-  it('logoutLocal sends nothing and leaves the next request with an empty bearer', async () => {
-    const { auth } = await signedInClient();
-    await auth.autoLogin();
+  it('endSession sends nothing and leaves the next request with an empty bearer', async () => {
+    await signedInClient();
+    await restoreSession(store);
+    store.set(plainMasterPwdProvider, 'master-pwd');
     server.stub.requests.length = 0;
-    await auth.logoutLocal();
+    await endSession(store);
     expect(server.operations).toEqual([]);
-    await auth.autoLogin();
+    expect(store.get(plainMasterPwdProvider)).toBeNull();
+    await restoreSession(store);
     expect(server.operations).toEqual(['Confs']);
     expect(server.stub.requests[0]!.headers.authorization).toBe('Bearer');
   });
@@ -123,7 +130,6 @@ describe('AuthService', () => {
       ['ChangePwd', { data: { oldpassword: 'old123', newpassword: 'new123' } }],
       ['UpdateUser', { data: { avatar: 'avatar/1/1_a.jpg' } }],
       ['Me', {}],
-      ['Confs', {}],
     ]);
     expect(store.get(authProvider)?.avatarUrl).toBe('https://cdn.test/avatar/1/1_a.jpg');
   });

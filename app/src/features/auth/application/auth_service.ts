@@ -1,91 +1,56 @@
-import { type AppStore, singleton } from '../../../app/store';
-import { Log } from '../../../utils/log_util';
-import { Prefs } from '../../../utils/prefs_util';
-import { confServiceProvider } from '../../conf/application/conf_service';
-import { authRepositoryProvider } from '../data/auth_repository';
-import type { AppUser } from '../domain/app_user';
-import { authProvider } from './auth_provider';
+import { Prefs } from '../../../lib/platform/prefs';
+import { type AppStore, singleton } from '../../../lib/state/store';
+import * as authRepository from '../data/auth_repository';
+import { endSession, refreshUser, restoreSession } from './session';
 
-/** Who is signed in: restores, publishes and clears the current user. */
+/** The account operations of the screens; the session module keeps who is signed in. */
 export class AuthService {
   constructor(private readonly store: AppStore) {}
 
-  private get _repo() {
-    return authRepositoryProvider(this.store);
-  }
-
-  /** Re-reads the user under the stored token; with no token only the configuration is loaded. */
-  async autoLogin(): Promise<void> {
-    if (Prefs.getString('access_token') === undefined) return this._afterLogin(null);
-    await this._afterLogin(await this._repo.me());
-  }
-
-  /** Signs out on this device only (after a 401); nothing is sent. */
-  async logoutLocal(): Promise<void> {
-    await this._afterLogout();
-  }
-
   /** Signs in, stores the token and publishes the user. */
   async login(mobile: string, password: string): Promise<void> {
-    const token = await this._repo.login(mobile, password);
+    const token = await authRepository.login(mobile, password);
     // Readable at once by the next request; the device write finishes on its own.
     void Prefs.setString('access_token', token);
-    await this._afterLogin(await this._repo.me());
+    await restoreSession(this.store);
   }
 
   sendRegCode(mobile: string): Promise<void> {
-    return this._repo.sendRegCode(mobile);
+    return authRepository.sendRegCode(mobile);
   }
 
   reg(mobile: string, code: string, password: string): Promise<void> {
-    return this._repo.reg(mobile, code, password);
+    return authRepository.reg(mobile, code, password);
   }
 
   sendResetCode(mobile: string): Promise<void> {
-    return this._repo.sendResetCode(mobile);
+    return authRepository.sendResetCode(mobile);
   }
 
   resetPwd(mobile: string, code: string, newpassword: string): Promise<void> {
-    return this._repo.resetPwd(mobile, code, newpassword);
+    return authRepository.resetPwd(mobile, code, newpassword);
   }
 
   changePwd(oldpassword: string, newpassword: string): Promise<void> {
-    return this._repo.changePwd(oldpassword, newpassword);
+    return authRepository.changePwd(oldpassword, newpassword);
   }
 
   /** Sets the avatar to an uploaded object key and refreshes the user. */
   async setAvatar(avatar: string): Promise<void> {
-    await this._repo.setAvatar(avatar);
-    await this._afterLogin(await this._repo.me());
+    await authRepository.setAvatar(avatar);
+    await refreshUser(this.store);
   }
 
   /** Signs out on the server, then locally. */
   async logout(): Promise<void> {
-    await this._repo.logout();
-    await this._afterLogout();
+    await authRepository.logout();
+    await endSession(this.store);
   }
 
   /** Removes the account on the server, then signs out locally. */
   async remove(): Promise<void> {
-    await this._repo.remove();
-    await this._afterLogout();
-  }
-
-  // Reading the old user and writing the new one with no await between them is what carries
-  // an unlock that finished while `me` was in flight.
-  private async _afterLogin(user: AppUser | null): Promise<void> {
-    if (user) {
-      const current = this.store.get(authProvider);
-      const unlocked = current?.plainMasterPwd;
-      this.store.set(authProvider, unlocked === undefined ? user : user.copyWith(unlocked));
-      Log.instance.debug({ signedIn: user });
-    }
-    await confServiceProvider(this.store).load();
-  }
-
-  private async _afterLogout(): Promise<void> {
-    await Prefs.remove('access_token');
-    this.store.set(authProvider, null);
+    await authRepository.remove();
+    await endSession(this.store);
   }
 }
 

@@ -1,6 +1,6 @@
-import { inspect } from 'node:util';
-import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../utils/format_error';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FormatError } from '../../../lib/errors/format_error';
+import { Log } from '../../../lib/log/log';
 import { AppUser } from './app_user';
 
 const book = { id: 'b1', title: '默认', desc: null };
@@ -22,7 +22,6 @@ describe('AppUser', () => {
     expect(user.curBook).toMatchObject({ id: 'b1', desc: null });
     expect(user.masterPwd).toMatchObject({ aesIv: 'YYYYYYYYYYYYYYYY', tip: '提示' });
     expect(user.books).toHaveLength(1);
-    expect(user.plainMasterPwd).toBeUndefined();
   });
 
   it('reads absent master password and current book as null', () => {
@@ -49,17 +48,31 @@ describe('AppUser', () => {
   ])('refuses %s with a format error', (_name, answer) => {
     expect(() => AppUser.fromMe(answer)).toThrow(FormatError);
   });
+});
 
-  it('keeps the unlocked password out of every text and JSON form', () => {
-    const user = AppUser.fromMe(me()).copyWith('s3cret-master');
-    expect(user.plainMasterPwd).toBe('s3cret-master');
-    for (const form of [String(user), JSON.stringify(user), JSON.stringify({ ...user }), inspect(user)]) {
-      expect(form).not.toContain('s3cret-master');
-    }
-  });
+describe('an AppUser in the log', () => {
+  afterEach(() => Log.instance.configure({ enabled: false }));
 
-  it('copies every server field in copyWith', () => {
-    const user = AppUser.fromMe(me());
-    expect(user.copyWith('x').toJSON()).toEqual(user.toJSON());
+  it('keeps numeric error codes and hides the master password of a user', () => {
+    const user = AppUser.fromMe({
+      id: 'u',
+      mobile: 'm',
+      avatarUrl: null,
+      curBookId: null,
+      curBook: null,
+      masterPwd: { id: 'i', bcryptPwdHash: 'HASH', aesIv: 'YYYYYYYYYYYYYYYY', tip: 't' },
+      books: [],
+    });
+    const lines: string[] = [];
+    Log.instance.configure({ enabled: true, sink: (_level, line) => lines.push(line) });
+    Log.instance.error({
+      error: { message: '权限校验失败', code: 401 },
+      user,
+      plainMasterPwd: 'plain-master',
+    });
+    const text = lines.join('\n');
+    expect(text).toContain('401');
+    expect(text).not.toContain('plain-master');
+    expect(text).not.toContain('HASH');
   });
 });

@@ -1,6 +1,12 @@
-import { readList, readMap, readOptionalMap, readOptionalString, readString } from '../../../utils/json_read';
-import { AppBook } from '../../book/domain/app_book';
-import { MasterPwd } from '../../master_pwd/domain/master_pwd';
+import {
+  readList,
+  readMap,
+  readOptionalMap,
+  readOptionalString,
+  readString,
+} from '../../../lib/api/json_read';
+import { AppBook } from './app_book';
+import { MasterPwd } from './master_pwd';
 
 /** The fields of an `AppUser` that come from the server. */
 export interface AppUserFields {
@@ -14,8 +20,8 @@ export interface AppUserFields {
 }
 
 /**
- * The signed-in user. Immutable; `plainMasterPwd` (the unlocked master password) lives in a
- * private field so that no text, JSON or spread form of the record ever carries it.
+ * The signed-in user as the server keeps it. Immutable; the unlocked master password is not
+ * part of it (`plainMasterPwdProvider` holds that), so no form of the record carries it.
  */
 export class AppUser implements AppUserFields {
   readonly id: string;
@@ -25,9 +31,8 @@ export class AppUser implements AppUserFields {
   readonly curBook: AppBook | null;
   readonly masterPwd: MasterPwd | null;
   readonly books: readonly AppBook[];
-  readonly #plainMasterPwd: string | undefined;
 
-  constructor(fields: AppUserFields, plainMasterPwd?: string) {
+  constructor(fields: AppUserFields) {
     this.id = fields.id;
     this.mobile = fields.mobile;
     this.avatarUrl = fields.avatarUrl;
@@ -35,18 +40,7 @@ export class AppUser implements AppUserFields {
     this.curBook = fields.curBook;
     this.masterPwd = fields.masterPwd;
     this.books = Object.freeze([...fields.books]);
-    this.#plainMasterPwd = plainMasterPwd;
     Object.freeze(this);
-  }
-
-  /** The master password unlocked in this run, held in memory only. */
-  get plainMasterPwd(): string | undefined {
-    return this.#plainMasterPwd;
-  }
-
-  /** The same user, unlocked with `plainMasterPwd`. */
-  copyWith(plainMasterPwd: string): AppUser {
-    return new AppUser(this, plainMasterPwd);
   }
 
   /** Reads the `me` object of the `Me` answer; fails as a whole on a missing or mistyped field. */
@@ -72,6 +66,6 @@ export class AppUser implements AppUserFields {
   }
 
   toString(): string {
-    return `AppUser(id: ${this.id}, mobile: ${this.mobile}, curBookId: ${this.curBookId}, unlocked: ${this.#plainMasterPwd !== undefined})`;
+    return `AppUser(id: ${this.id}, mobile: ${this.mobile}, curBookId: ${this.curBookId})`;
   }
 }

@@ -1,9 +1,9 @@
-import { push } from '../../../app/nav';
-import type { AppStore } from '../../../app/store';
-import { IonCheckbox } from '../../../utils/ion_form_controls';
-import { showToast } from '../../../utils/toast';
+import { IonCheckbox } from '../../../components/ion_form_controls';
+import type { AppStore } from '../../../lib/state/store';
+import { showToast } from '../../../lib/toast/toast';
+import { push } from '../../../navigation/nav';
 import { confProvider, findConf } from '../../conf';
-import { webviewScreen } from '../../user';
+import { webviewScreen } from '../../documents';
 import './auth_screens.css';
 
 /**

@@ -1,25 +1,29 @@
 import { useStore } from 'jotai/react';
-import { usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import { PasswordField, useForm } from '../../../utils/form_util';
-import { useController } from '../../../utils/use_controller';
-import { validatePassword } from '../../../utils/validate_util';
-import { keyIcon, SubmitButton } from './auth_widgets';
-import { ChangePwdScreenController } from './change_pwd_screen_controller';
+import { PasswordField, useForm } from '../../../components/form_fields';
+import { icons } from '../../../components/icons';
+import { validatePassword } from '../../../lib/validate/validate_util';
+import { usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useOperation } from '../../../navigation/use_operation';
+import { useSubmit } from '../../../navigation/use_submit';
+import { authServiceProvider } from '../application/auth_service';
+import { SubmitButton } from './auth_controls';
 
 /** Replaces the login password; closes silently on success. */
 export function ChangePwdScreen() {
   const store = useStore();
   const page = usePage();
-  const [state, controller] = useController(() => new ChangePwdScreenController(store));
+  const { state, run } = useOperation();
   const form = useForm({ oldpassword: validatePassword, newpassword: validatePassword });
 
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
-    await controller.changePwd(form.values.oldpassword, form.values.newpassword);
-    if (!isSuccess(controller.state) || !page.isMounted()) return false;
+    if (
+      !(await run(() =>
+        authServiceProvider(store).changePwd(form.values.oldpassword, form.values.newpassword),
+      ))
+    )
+      return false;
     page.pop();
     return true;
   });
@@ -30,14 +34,14 @@ export function ChangePwdScreen() {
         <PasswordField
           {...form.field('oldpassword')}
           hint="旧密码"
-          icon={keyIcon}
+          icon={icons.key}
           autocomplete="current-password"
           testId="old_password_field"
         />
         <PasswordField
           {...form.field('newpassword')}
           hint="新密码"
-          icon={keyIcon}
+          icon={icons.key}
           autocomplete="new-password"
           testId="new_password_field"
           onEnter={submit}

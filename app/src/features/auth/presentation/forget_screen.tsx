@@ -1,9 +1,9 @@
 import { useStore } from 'jotai/react';
-import { usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { useController } from '../../../utils/use_controller';
-import { SubmitButton } from './auth_widgets';
-import { ForgetScreenController } from './forget_screen_controller';
+import { usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useOperation } from '../../../navigation/use_operation';
+import { authServiceProvider } from '../application/auth_service';
+import { SubmitButton } from './auth_controls';
 import { SmsCodeFields } from './sms_code_form';
 import { useSmsScreen } from './use_sms_screen';
 
@@ -11,10 +11,11 @@ import { useSmsScreen } from './use_sms_screen';
 export function ForgetScreen() {
   const store = useStore();
   const page = usePage<string>();
-  const [state, controller] = useController(() => new ForgetScreenController(store));
-  const { form, sms, submit, busy } = useSmsScreen(page, controller, {
-    send: (mobile) => controller.sendResetCode(mobile),
-    submit: (mobile, code, password) => controller.reset(mobile, code, password),
+  const { state, run } = useOperation();
+  const auth = authServiceProvider(store);
+  const { form, sms, submit, busy } = useSmsScreen(page, run, {
+    send: (mobile) => auth.sendResetCode(mobile),
+    submit: (mobile, code, password) => auth.resetPwd(mobile, code, password),
     doneText: '重置密码成功，请登录',
   });
 

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../app/lazy_screen';
+import { lazyScreen } from '../../../navigation/lazy_screen';
 
 // Sign-in, registration and reset travel together: they open one another.
 export const loginScreen = lazyScreen(() => import('./login_screen').then((m) => m.LoginScreen));

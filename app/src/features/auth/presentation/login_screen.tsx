@@ -1,31 +1,31 @@
 import { IonButton } from '@ionic/react';
 import { useStore } from 'jotai/react';
 import { type ReactElement, useState } from 'react';
-import { push, usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { useOneAtATime, useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import { PasswordField, useForm } from '../../../utils/form_util';
-import { useController } from '../../../utils/use_controller';
-import { validateMobile, validatePassword } from '../../../utils/validate_util';
+import { PasswordField, useForm } from '../../../components/form_fields';
+import { icons } from '../../../components/icons';
+import { validateMobile, validatePassword } from '../../../lib/validate/validate_util';
+import { push, usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useOperation } from '../../../navigation/use_operation';
+import { useOneAtATime, useSubmit } from '../../../navigation/use_submit';
+import { authServiceProvider } from '../application/auth_service';
 import { AgreementRow, checkAgreed } from './agreement_row';
-import { AuthHeader, keyIcon, MobileField, SubmitButton } from './auth_widgets';
+import { AuthHeader, MobileField, SubmitButton } from './auth_controls';
 import { ForgetScreen } from './forget_screen';
-import { LoginScreenController } from './login_screen_controller';
 import { RegScreen } from './reg_screen';
 
 /** Sign-in with mobile number and login password; closes itself once signed in. */
 export function LoginScreen() {
   const store = useStore();
   const page = usePage();
-  const [state, controller] = useController(() => new LoginScreenController(store));
+  const { state, run } = useOperation();
   const form = useForm({ mobile: validateMobile, password: validatePassword });
   const [agreed, setAgreed] = useState(false);
 
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate() || !checkAgreed(agreed)) return false;
-    await controller.login(form.values.mobile, form.values.password);
-    if (!isSuccess(controller.state) || !page.isMounted()) return false;
+    if (!(await run(() => authServiceProvider(store).login(form.values.mobile, form.values.password))))
+      return false;
     page.pop();
     return true;
   });
@@ -47,7 +47,7 @@ export function LoginScreen() {
         <PasswordField
           {...form.field('password')}
           hint="密码"
-          icon={keyIcon}
+          icon={icons.key}
           autocomplete="current-password"
           testId="password_field"
           onEnter={submit}

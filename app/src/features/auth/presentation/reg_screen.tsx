@@ -1,11 +1,11 @@
 import { useStore } from 'jotai/react';
 import { useState } from 'react';
-import { usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { useController } from '../../../utils/use_controller';
+import { usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useOperation } from '../../../navigation/use_operation';
+import { authServiceProvider } from '../application/auth_service';
 import { AgreementRow, checkAgreed } from './agreement_row';
-import { AuthHeader, SubmitButton } from './auth_widgets';
-import { RegScreenController } from './reg_screen_controller';
+import { AuthHeader, SubmitButton } from './auth_controls';
 import { SmsCodeFields } from './sms_code_form';
 import { useSmsScreen } from './use_sms_screen';
 
@@ -13,11 +13,12 @@ import { useSmsScreen } from './use_sms_screen';
 export function RegScreen() {
   const store = useStore();
   const page = usePage<string>();
-  const [state, controller] = useController(() => new RegScreenController(store));
+  const { state, run } = useOperation();
+  const auth = authServiceProvider(store);
   const [agreed, setAgreed] = useState(false);
-  const { form, sms, submit, busy } = useSmsScreen(page, controller, {
-    send: (mobile) => controller.sendRegCode(mobile),
-    submit: (mobile, code, password) => controller.reg(mobile, code, password),
+  const { form, sms, submit, busy } = useSmsScreen(page, run, {
+    send: (mobile) => auth.sendRegCode(mobile),
+    submit: (mobile, code, password) => auth.reg(mobile, code, password),
     doneText: '注册成功，请登录',
     ready: () => checkAgreed(agreed),
   });

@@ -1,11 +1,9 @@
-import type { PageHandle } from '../../../app/nav';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import { type Form, PasswordField, TextField, useForm } from '../../../utils/form_util';
-import type { OperationController } from '../../../utils/operation_controller';
-import { showToast } from '../../../utils/toast';
-import { validateCode, validateMobile, validatePassword } from '../../../utils/validate_util';
-import { keyIcon, MobileField } from './auth_widgets';
+import { type Form, PasswordField, TextField, useForm } from '../../../components/form_fields';
+import { icons } from '../../../components/icons';
+import { showToast } from '../../../lib/toast/toast';
+import { validateCode, validateMobile, validatePassword } from '../../../lib/validate/validate_util';
+import { useSubmit } from '../../../navigation/use_submit';
+import { MobileField } from './auth_controls';
 import { CodeButton } from './code_button';
 import { useCountdown } from './use_countdown';
 
@@ -23,16 +21,14 @@ export function useSmsForm(): Form<SmsFormKey> {
  */
 export function useSendCode(
   form: Form<SmsFormKey>,
-  page: PageHandle,
-  controller: OperationController<void>,
+  run: (work: () => Promise<void>) => Promise<boolean>,
   send: (mobile: string) => Promise<void>,
 ): { seconds: number; sending: boolean; sendCode(): void } {
   const countdown = useCountdown();
   const { busy, submit } = useSubmit(async () => {
     // Read at the tap: the button may not be redrawn yet after the last code went out.
     if (countdown.waiting() || !form.validateField('mobile')) return;
-    await send(form.values.mobile);
-    if (!isSuccess(controller.state) || !page.isMounted()) return;
+    if (!(await run(() => send(form.values.mobile)))) return;
     countdown.start();
     showToast('验证码已发送');
   });
@@ -58,7 +54,7 @@ export function SmsCodeFields(props: SmsCodeFieldsProps) {
       <TextField
         {...form.field('code')}
         hint="验证码"
-        icon={0xf2f7}
+        icon={icons.help}
         keyboard="number"
         autocomplete="one-time-code"
         testId="code_field"
@@ -67,7 +63,7 @@ export function SmsCodeFields(props: SmsCodeFieldsProps) {
       <PasswordField
         {...form.field('password')}
         hint={passwordHint}
-        icon={keyIcon}
+        icon={icons.key}
         autocomplete="new-password"
         testId="password_field"
         onEnter={onSubmit}

@@ -1,8 +1,6 @@
-import type { PageHandle } from '../../../app/nav';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import type { OperationController } from '../../../utils/operation_controller';
-import { showToast } from '../../../utils/toast';
+import { showToast } from '../../../lib/toast/toast';
+import type { PageHandle } from '../../../navigation/nav';
+import { useSubmit } from '../../../navigation/use_submit';
 import { useSendCode, useSmsForm } from './sms_code_form';
 
 export interface SmsScreenOptions {
@@ -20,17 +18,16 @@ export interface SmsScreenOptions {
  */
 export function useSmsScreen(
   page: PageHandle<string>,
-  controller: OperationController<void>,
+  run: (work: () => Promise<void>) => Promise<boolean>,
   options: SmsScreenOptions,
 ) {
   const form = useSmsForm();
-  const sms = useSendCode(form, page, controller, options.send);
+  const sms = useSendCode(form, run, options.send);
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
     if (options.ready && !options.ready()) return false;
     const { mobile, code, password } = form.values;
-    await options.submit(mobile, code, password);
-    if (!isSuccess(controller.state) || !page.isMounted()) return false;
+    if (!(await run(() => options.submit(mobile, code, password)))) return false;
     page.pop(mobile);
     showToast(options.doneText);
     return true;

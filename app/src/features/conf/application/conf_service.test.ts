@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppStore } from '../../../app/store';
+import { FormatError } from '../../../lib/errors/format_error';
+import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { FormatError } from '../../../utils/format_error';
 import { Conf } from '../domain/conf';
 import { confProvider } from './conf_provider';
 import { confServiceProvider } from './conf_service';

@@ -1,5 +1,5 @@
-import { type AppStore, singleton } from '../../../app/store';
-import { confRepositoryProvider } from '../data/conf_repository';
+import { type AppStore, singleton } from '../../../lib/state/store';
+import * as confRepository from '../data/conf_repository';
 import { confProvider } from './conf_provider';
 
 /** Loads the configuration into `confProvider`. */
@@ -8,7 +8,7 @@ export class ConfService {
 
   /** Replaces the list with a fresh one; a failure leaves the old list in place. */
   async load(): Promise<void> {
-    const confs = await confRepositoryProvider(this.store).load();
+    const confs = await confRepository.load();
     this.store.set(confProvider, confs);
   }
 }

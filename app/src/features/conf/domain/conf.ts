@@ -1,4 +1,4 @@
-import { readMap, readString } from '../../../utils/json_read';
+import { readMap, readString } from '../../../lib/api/json_read';
 
 /** One entry of the server's configuration list. */
 export class Conf {

@@ -1,10 +1,11 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { Page } from '../../../app/page';
-import { hintColor } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
+import { ExIcon } from '../../../components/ex_icon';
+import { Page } from '../../../navigation/page';
+import { hintColor } from '../../../theme/palette';
 import { type HelpEntry, helpEntries } from './help_entries';
 import './help_screen.css';
+import { icons } from '../../../components/icons';
 
 function HelpCard({ entry }: { entry: HelpEntry }) {
   const [open, setOpen] = useState(false);
@@ -18,12 +19,18 @@ function HelpCard({ entry }: { entry: HelpEntry }) {
         data-testid="help_card_header"
         onClick={() => setOpen((was) => !was)}
       >
-        <ExIcon slot="start" icon={0xf2f7} family="solid" color="var(--ion-color-primary)" />
+        <ExIcon slot="start" icon={icons.help} family="solid" color="var(--ion-color-primary)" />
         <IonLabel>
           <h3 className="help-card-title">{entry.title}</h3>
           <p className="help-card-subtitle">{entry.subtitle}</p>
         </IonLabel>
-        <ExIcon slot="end" icon={open ? 0xf077 : 0xf078} family="solid" size={14} color={hintColor} />
+        <ExIcon
+          slot="end"
+          icon={open ? icons.chevronUp : icons.chevronDown}
+          family="solid"
+          size={14}
+          color={hintColor}
+        />
       </IonItem>
       {open ? <p className="help-card-answer">{entry.answer}</p> : null}
     </IonCard>

@@ -1,23 +1,24 @@
 import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { useAtom } from 'jotai/react';
 import { type ComponentType, useEffect } from 'react';
-import { ExIcon } from '../../../utils/ex_icon_widget';
-import { BookScreen } from '../../book';
+import { ExIcon } from '../../../components/ex_icon';
+import { icons } from '../../../components/icons';
 import { CenterScreen } from '../../user';
+import { BookScreen } from '../../vault';
 import { indexProvider } from '../application/index_provider';
 import { HelpScreen } from './help_screen';
 
-interface TabSpec {
+interface TabEntry {
   name: string;
   label: string;
   icon: number;
   screen: ComponentType;
 }
 
-const tabs: readonly TabSpec[] = [
-  { name: 'book', label: '密码本', icon: 0xf02d, screen: BookScreen },
-  { name: 'help', label: '帮助', icon: 0xf4c4, screen: HelpScreen },
-  { name: 'center', label: '我的', icon: 0xf406, screen: CenterScreen },
+const tabs: readonly TabEntry[] = [
+  { name: 'book', label: '密码本', icon: icons.book, screen: BookScreen },
+  { name: 'help', label: '帮助', icon: icons.handshakeAngle, screen: HelpScreen },
+  { name: 'center', label: '我的', icon: icons.person, screen: CenterScreen },
 ];
 
 function tabIndex(name: string): number {

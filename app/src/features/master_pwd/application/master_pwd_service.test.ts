@@ -1,10 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppStore } from '../../../app/store';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { BzOpException } from '../../../utils/bz_op_exception';
-import { authProvider } from '../../auth/application/auth_provider';
-import { authServiceProvider } from '../../auth/application/auth_service';
+import { authProvider, plainMasterPwdProvider, restoreSession } from '../../auth';
 import { masterPwdServiceProvider } from './master_pwd_service';
 
 const server = await FakeAccountServer.start();
@@ -17,18 +16,18 @@ describe('MasterPwdService', () => {
   beforeEach(async () => {
     const { token } = server.addUser();
     ({ store } = await setupClient(server.url, { access_token: token }));
-    await authServiceProvider(store).autoLogin();
+    await restoreSession(store);
     server.stub.requests.length = 0;
   });
 
-  it('creates: CreateMasterPwd with hash, aesIv and tip only, then Me; the user stays locked', async () => {
+  it('creates: CreateMasterPwd with hash, aesIv and tip only, then Me alone; the user stays locked', async () => {
     await masterPwdServiceProvider(store).create('master12', '我的提示');
-    expect(server.operations).toEqual(['CreateMasterPwd', 'Me', 'Confs']);
+    expect(server.operations).toEqual(['CreateMasterPwd', 'Me']);
     const { data } = server.stub.requests[0]!.variables as { data: Record<string, string> };
     expect(Object.keys(data)).toEqual(['bcryptPwdHash', 'aesIv', 'tip']);
     expect(JSON.stringify(server.stub.requests[0]!.body)).not.toContain('master12');
     expect(user()?.masterPwd).toMatchObject({ aesIv: data.aesIv, tip: '我的提示' });
-    expect(user()?.plainMasterPwd).toBeUndefined();
+    expect(store.get(plainMasterPwdProvider)).toBeNull();
   });
 
   it('unlocks with the right password only, and sends nothing', async () => {
@@ -38,9 +37,9 @@ describe('MasterPwdService', () => {
     await expect(service.unlock('master12')).rejects.toEqual(
       new BzOpException('解锁失败：主密码不正确', 500),
     );
-    expect(user()?.plainMasterPwd).toBeUndefined();
+    expect(store.get(plainMasterPwdProvider)).toBeNull();
     await service.unlock(' master12 ');
-    expect(user()?.plainMasterPwd).toBe(' master12 ');
+    expect(store.get(plainMasterPwdProvider)).toBe(' master12 ');
     expect(server.operations).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../app/lazy_screen';
+import { lazyScreen } from '../../../navigation/lazy_screen';
 
 export const masterPwdScreen = lazyScreen(() => import('./master_pwd_screen').then((m) => m.MasterPwdScreen));
 export const masterPwdUnlockDialog = lazyScreen(() =>

@@ -1,19 +1,20 @@
 import { IonButton } from '@ionic/react';
+import { useStore } from 'jotai/react';
 import { useEffect } from 'react';
-import { usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { appStore } from '../../../app/store';
-import { useSubmit } from '../../../app/use_submit';
-import { BusyLabel } from '../../../utils/busy_label';
-import { nord } from '../../../utils/constant';
-import { EmblemHeader } from '../../../utils/emblem_header';
-import { PasswordField, TextField, useForm } from '../../../utils/form_util';
-import { warmUpPwdWorker } from '../../../utils/pwd_util';
-import { showToast } from '../../../utils/toast';
-import { useController } from '../../../utils/use_controller';
-import { validatePassword } from '../../../utils/validate_util';
-import { MasterPwdScreenController } from './master_pwd_screen_controller';
+import { BusyLabel } from '../../../components/busy_label';
+import { EmblemHeader } from '../../../components/emblem_header';
+import { PasswordField, TextField, useForm } from '../../../components/form_fields';
+import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
+import { showToast } from '../../../lib/toast/toast';
+import { validatePassword } from '../../../lib/validate/validate_util';
+import { usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useOperation } from '../../../navigation/use_operation';
+import { useSubmit } from '../../../navigation/use_submit';
+import { nord } from '../../../theme/palette';
+import { masterPwdServiceProvider } from '../application/master_pwd_service';
 import './master_pwd.css';
+import { icons } from '../../../components/icons';
 
 /** The reminder: 1 to 128 characters. */
 export function validateTip(text: string | null | undefined): string | undefined {
@@ -31,7 +32,8 @@ const notes = [
 /** Sets the master password up once; pops after every completed attempt. */
 export function MasterPwdScreen() {
   const page = usePage();
-  const [state, controller] = useController(() => new MasterPwdScreenController(appStore()));
+  const store = useStore();
+  const { state, run } = useOperation();
   const form = useForm({ pwd: validatePassword, confirm: validatePassword, tip: validateTip });
   // The hash's worker gets ready while the form is filled in.
   useEffect(warmUpPwdWorker, []);
@@ -42,16 +44,16 @@ export function MasterPwdScreen() {
       showToast('两次密码不一致');
       return false;
     }
-    await controller.create(pwd, tip);
+    await run(() => masterPwdServiceProvider(store).create(pwd, tip));
     // A failure has already been shown as a toast; the screen closes either way.
     if (page.isMounted()) page.pop();
     return true;
   });
-  const emblem = { icon: 0xf6f3, iconFamily: 'regular' as const };
+  const emblem = { icon: icons.masterPwdEmblem, iconFamily: 'regular' as const };
   return (
     <Page title="主密码">
       <div className="emblem-page master-pwd-page">
-        <EmblemHeader icon={0xf6f3} color={nord.nord11} title="主密码">
+        <EmblemHeader icon={icons.masterPwdEmblem} color={nord.nord11} title="主密码">
           <p className="master-pwd-warning">请务必牢记，一旦忘记，无法找回</p>
         </EmblemHeader>
         <PasswordField

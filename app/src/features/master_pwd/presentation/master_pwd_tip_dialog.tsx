@@ -1,14 +1,14 @@
 import { IonButton } from '@ionic/react';
-import { DialogFrame } from '../../../app/dialog_frame';
-import { useDialog } from '../../../app/nav';
-import { appStore } from '../../../app/store';
+import { useAtomValue } from 'jotai/react';
+import { DialogFrame } from '../../../navigation/dialog_frame';
+import { useDialog } from '../../../navigation/nav';
 import { authProvider } from '../../auth';
 import './master_pwd.css';
 
 /** Shows the reminder saved at set-up, character for character. */
 export function MasterPwdTipDialog() {
   const dialog = useDialog();
-  const tip = appStore().get(authProvider)?.masterPwd?.tip;
+  const tip = useAtomValue(authProvider)?.masterPwd?.tip;
   const actions = (
     <IonButton fill="clear" onClick={() => dialog.close()}>
       关闭

@@ -1,34 +1,34 @@
 import { IonButton } from '@ionic/react';
+import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
-import { DialogFrame } from '../../../app/dialog_frame';
-import { showDialog, useDialog } from '../../../app/nav';
-import { appStore } from '../../../app/store';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import { BusyLabel } from '../../../utils/busy_label';
-import { nord } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
-import { PasswordField, useForm } from '../../../utils/form_util';
-import { warmUpPwdWorker } from '../../../utils/pwd_util';
-import { showToast } from '../../../utils/toast';
-import { useController } from '../../../utils/use_controller';
-import { validatePassword } from '../../../utils/validate_util';
+import { BusyLabel } from '../../../components/busy_label';
+import { ExIcon } from '../../../components/ex_icon';
+import { PasswordField, useForm } from '../../../components/form_fields';
+import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
+import { showToast } from '../../../lib/toast/toast';
+import { validatePassword } from '../../../lib/validate/validate_util';
+import { DialogFrame } from '../../../navigation/dialog_frame';
+import { showDialog, useDialog } from '../../../navigation/nav';
+import { useOperation } from '../../../navigation/use_operation';
+import { useSubmit } from '../../../navigation/use_submit';
+import { nord } from '../../../theme/palette';
+import { masterPwdServiceProvider } from '../application/master_pwd_service';
 import { MasterPwdTipDialog } from './master_pwd_tip_dialog';
-import { MasterPwdUnlockDialogController } from './master_pwd_unlock_dialog_controller';
 import './master_pwd.css';
+import { icons } from '../../../components/icons';
 
 /** Asks for the master password, checks it on the device and unlocks the vault for this run. */
 export function MasterPwdUnlockDialog() {
   const dialog = useDialog<boolean>();
-  const [state, controller] = useController(() => new MasterPwdUnlockDialogController(appStore()));
+  const store = useStore();
+  const { state, run } = useOperation();
   const form = useForm({ pwd: validatePassword });
   // While the password is typed, the check's worker starts and compiles; the check itself
   // then costs no more than bcrypt.
   useEffect(warmUpPwdWorker, []);
   const { busy, submit: unlock } = useSubmit(async () => {
     if (!form.validate()) return false;
-    await controller.unlock(form.values.pwd);
-    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    if (!(await run(() => masterPwdServiceProvider(store).unlock(form.values.pwd)))) return false;
     dialog.close(true);
     showToast('解锁成功', 'success');
     return true;
@@ -45,7 +45,7 @@ export function MasterPwdUnlockDialog() {
   });
   const title = (
     <span className="unlock-title">
-      <ExIcon icon={0xf6f3} family="solid" size={22} color={nord.nord11} />
+      <ExIcon icon={icons.masterPwdEmblem} family="solid" size={22} color={nord.nord11} />
       解锁
     </span>
   );

@@ -1,12 +1,11 @@
-import { DialogActions } from '../../../app/dialog_actions';
-import { DialogFrame } from '../../../app/dialog_frame';
-import { push, useDialog } from '../../../app/nav';
-import { useSubmit } from '../../../app/use_submit';
-import { isSuccess } from '../../../utils/async_value';
-import { useController } from '../../../utils/use_controller';
-import { htmlScreen } from '../../user';
-import { AgreementConfirmDialogController } from './agreement_confirm_dialog_controller';
+import { DialogActions } from '../../../navigation/dialog_actions';
+import { DialogFrame } from '../../../navigation/dialog_frame';
+import { push, useDialog } from '../../../navigation/nav';
+import { useOperation } from '../../../navigation/use_operation';
+import { useSubmit } from '../../../navigation/use_submit';
+import { htmlScreen } from '../../documents';
 import type { PendingAgreement } from './pending_agreement';
+import { storeAcceptance } from './pending_agreement';
 import './splash_screen.css';
 
 export interface AgreementConfirmDialogProps {
@@ -22,10 +21,9 @@ const INTRO =
 /** Asks to accept new or changed documents; closes with true on acceptance, with nothing otherwise. */
 export function AgreementConfirmDialog({ pending, firstAcceptance }: AgreementConfirmDialogProps) {
   const dialog = useDialog<boolean>();
-  const [state, controller] = useController(() => new AgreementConfirmDialogController());
+  const { state, run } = useOperation();
   const accept = useSubmit(async () => {
-    await controller.changeAgreement(pending);
-    if (!isSuccess(controller.state) || !dialog.isMounted()) return false;
+    if (!(await run(() => storeAcceptance(pending)))) return false;
     dialog.close(true);
     return true;
   });

@@ -1,4 +1,6 @@
-import { type Conf, findConf } from '../../conf/domain/conf';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import { Prefs } from '../../../lib/platform/prefs';
+import { type Conf, findConf } from '../../conf';
 
 /** The documents the user accepts, in the order they are compared and listed. */
 export const agreementKeys = ['agreement', 'privacy', 'personalInfo', 'thirdInfo'] as const;
@@ -39,4 +41,13 @@ export function checkAgreements(
     pending.push({ key, label: doc.label, value: doc.value, version: version.value });
   });
   return { pending, firstAcceptance: stored.every((v) => v === undefined) };
+}
+
+/** Stores each shown document's version under its key, in order; nothing else is written. */
+export async function storeAcceptance(list: readonly PendingAgreement[]): Promise<void> {
+  for (const doc of list) {
+    // A write the device refused would be asked for again on the next start, so the
+    // dialog stays open for another try instead of moving on.
+    if (!(await Prefs.setString(doc.key, doc.version))) throw new BzOpException('保存失败，请重试', 500);
+  }
 }

@@ -1,18 +1,18 @@
 import { useStore } from 'jotai/react';
 import { useEffect, useRef } from 'react';
-import { dismissBootSplash } from '../../../app/boot_splash';
-import { type PageHandle, replace, showDialog, usePage } from '../../../app/nav';
-import type { AppStore } from '../../../app/store';
-import { exitApp } from '../../../utils/app_util';
-import { isSuccess } from '../../../utils/async_value';
-import { Log } from '../../../utils/log_util';
-import { Prefs } from '../../../utils/prefs_util';
-import { useController } from '../../../utils/use_controller';
+import { Log } from '../../../lib/log/log';
+import { exitApp } from '../../../lib/platform/app_exit';
+import { Prefs } from '../../../lib/platform/prefs';
+import type { AppStore } from '../../../lib/state/store';
+import { type PageHandle, replace, showDialog, usePage } from '../../../navigation/nav';
+import type { OperationHandle } from '../../../navigation/use_operation';
+import { useOperation } from '../../../navigation/use_operation';
+import { dismissBootSplash } from '../../../theme/boot_splash';
+import { restoreSession } from '../../auth';
 import { confProvider } from '../../conf';
 import { RootScreen } from '../../home';
 import { AgreementConfirmDialog } from './agreement_confirm_dialog';
 import { agreementKeys, checkAgreements } from './pending_agreement';
-import { SplashScreenController } from './splash_screen_controller';
 import './splash_screen.css';
 
 /** The least time the splash stays, counted from its first frame. */
@@ -40,13 +40,12 @@ async function confirmAgreements(store: AppStore, page: PageHandle): Promise<boo
 }
 
 async function runSplash(
-  controller: SplashScreenController,
+  restore: OperationHandle<void>['run'],
   store: AppStore,
   page: PageHandle,
 ): Promise<void> {
   const started = Date.now();
-  await controller.reload();
-  const restored = isSuccess(controller.state);
+  const restored = await restore(() => restoreSession(store));
   await delay(SPLASH_MIN_MS - (Date.now() - started));
   // After a failed restore the configuration is unknown, so nothing is asked this run.
   if (restored && (await confirmAgreements(store, page)) !== true) return;
@@ -57,7 +56,7 @@ async function runSplash(
 export function SplashScreen() {
   const store = useStore();
   const page = usePage();
-  const [, controller] = useController(() => new SplashScreenController(store));
+  const { run } = useOperation();
   const ran = useRef(false);
   useEffect(() => {
     if (ran.current) return;
@@ -66,9 +65,9 @@ export function SplashScreen() {
     requestAnimationFrame(() => {
       // The page's own copy lies underneath; it goes once this one has been drawn over it.
       requestAnimationFrame(dismissBootSplash);
-      void runSplash(controller, store, page);
+      void runSplash(run, store, page);
     });
-  }, [controller, store, page]);
+  }, [run, store, page]);
   return (
     <div className="splash-screen" data-testid="splash_screen">
       <div className="splash-brand">

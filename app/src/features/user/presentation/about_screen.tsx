@@ -1,18 +1,19 @@
 import { IonCard, IonList } from '@ionic/react';
 import { useStore } from 'jotai/react';
-import { push, usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import type { AppStore } from '../../../app/store';
-import { copyAndTell } from '../../../utils/clipboard_util';
-import { colorList } from '../../../utils/constant';
-import type { IconFamily } from '../../../utils/ex_icon_widget';
-import { openUrl } from '../../../utils/link_util';
-import { Package } from '../../../utils/package_util';
+import type { IconFamily } from '../../../components/ex_icon';
+import { copyAndTell } from '../../../lib/platform/clipboard';
+import { openUrl } from '../../../lib/platform/links';
+import { Package } from '../../../lib/platform/package_info';
+import type { AppStore } from '../../../lib/state/store';
+import { push, usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { colorList } from '../../../theme/palette';
 import { confProvider, findConf } from '../../conf';
+import { htmlScreen } from '../../documents';
 import { serviceQq, serviceWechat, websiteDomain, websiteUrl } from './about_settings';
 import { CenterRow } from './center_row';
-import { HtmlScreen } from './html_screen';
 import './center_screen.css';
+import { icons } from '../../../components/icons';
 
 type DocumentKey = 'agreement' | 'privacy' | 'personalInfo' | 'thirdInfo';
 
@@ -28,11 +29,11 @@ interface AboutEntry {
 function openDocument(store: AppStore, key: DocumentKey): void {
   const confs = store.get(confProvider);
   if (!confs) {
-    void push(<HtmlScreen label="" value="" />);
+    void push(htmlScreen({ label: '', value: '' }));
     return;
   }
   const conf = findConf(confs, key);
-  if (conf) void push(<HtmlScreen label={conf.label} value={conf.value} />);
+  if (conf) void push(htmlScreen({ label: conf.label, value: conf.value }));
 }
 
 /** The identification line: name, channel, package and version+build. */
@@ -77,27 +78,35 @@ export function AboutScreen() {
   const copy = (text: string, toast: string) => copyAndTell(text, toast, () => page.isMounted());
   const contacts: AboutEntry[] = [
     {
-      icon: 0xf1d6,
+      icon: icons.qq,
       family: 'brands',
       title: '客服QQ号',
       value: serviceQq,
       onTap: () => void copy(serviceQq, '已复制客服QQ号'),
     },
     {
-      icon: 0xf1d7,
+      icon: icons.weixin,
       family: 'brands',
       title: '客服微信号',
       value: serviceWechat,
       onTap: () => void copy(serviceWechat, '已复制客服微信号'),
     },
-    { icon: 0xf37e, title: '官网', value: websiteDomain, onTap: () => openUrl(websiteUrl) },
+    { icon: icons.website, title: '官网', value: websiteDomain, onTap: () => openUrl(websiteUrl) },
   ];
   const documents: AboutEntry[] = [
-    { icon: 0xf386, title: '当前版本', value: Package.version },
-    { icon: 0xf15c, title: '用户协议', onTap: () => openDocument(store, 'agreement') },
-    { icon: 0xf15c, title: '隐私政策', onTap: () => openDocument(store, 'privacy') },
-    { icon: 0xe489, title: '个人信息收集清单', onTap: () => openDocument(store, 'personalInfo') },
-    { icon: 0xe489, title: '第三方信息共享清单', onTap: () => openDocument(store, 'thirdInfo') },
+    { icon: icons.codeCommit, title: '当前版本', value: Package.version },
+    { icon: icons.fileLines, title: '用户协议', onTap: () => openDocument(store, 'agreement') },
+    { icon: icons.fileLines, title: '隐私政策', onTap: () => openDocument(store, 'privacy') },
+    {
+      icon: icons.documentEmblem,
+      title: '个人信息收集清单',
+      onTap: () => openDocument(store, 'personalInfo'),
+    },
+    {
+      icon: icons.documentEmblem,
+      title: '第三方信息共享清单',
+      onTap: () => openDocument(store, 'thirdInfo'),
+    },
   ];
   return (
     <Page title="关于">

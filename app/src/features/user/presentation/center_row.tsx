@@ -1,11 +1,12 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { hintColor } from '../../../utils/constant';
-import { ExIcon, type IconFamily } from '../../../utils/ex_icon_widget';
+import { ExIcon, type IconFamily } from '../../../components/ex_icon';
+import { icons } from '../../../components/icons';
+import { hintColor } from '../../../theme/palette';
 
 /** The right-pointing chevron that ends every row leading somewhere. */
 export function Chevron() {
-  return <ExIcon slot="end" icon={0xf054} family="solid" size={14} color={hintColor} />;
+  return <ExIcon slot="end" icon={icons.chevronRight} family="solid" size={14} color={hintColor} />;
 }
 
 export interface CenterRowProps {

@@ -1,15 +1,15 @@
 import { IonCard, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
-import { push } from '../../../app/nav';
-import { showToast } from '../../../utils/toast';
-import { UserAvatar } from '../../../utils/user_avatar_widget';
-import { loginScreen } from '../../auth';
-import { authProvider } from '../../auth/application/auth_provider';
-import { bookListScreen } from '../../book';
+import { UserAvatar } from '../../../components/user_avatar';
+import { showToast } from '../../../lib/toast/toast';
+import { push } from '../../../navigation/nav';
+import { authProvider, loginScreen } from '../../auth';
 import { masterPwdScreen } from '../../master_pwd';
+import { bookListScreen } from '../../vault';
 import { CenterRow, Chevron } from './center_row';
 import { aboutScreen, pwdGeneratorScreen, themeScreen, userInfoScreen } from './lazy_screens';
 import './center_screen.css';
+import { icons } from '../../../components/icons';
 
 function CenterHeader() {
   const store = useStore();
@@ -55,7 +55,7 @@ function UserGroup() {
     <IonCard className="center-card">
       <IonList lines="full" className="center-card-list">
         <CenterRow
-          icon={0xf6f3}
+          icon={icons.masterPwdEmblem}
           title="主密码"
           onTap={openMasterPwd}
           trailing={
@@ -68,7 +68,7 @@ function UserGroup() {
           }
         />
         <CenterRow
-          icon={0xf5db}
+          icon={icons.books}
           title="密码本"
           onTap={openBooks}
           trailing={
@@ -77,7 +77,7 @@ function UserGroup() {
             </span>
           }
         />
-        <CenterRow icon={0xf084} title="密码生成器" last onTap={() => void push(pwdGeneratorScreen())} />
+        <CenterRow icon={icons.key} title="密码生成器" last onTap={() => void push(pwdGeneratorScreen())} />
       </IonList>
     </IonCard>
   );
@@ -92,8 +92,8 @@ export function CenterScreen() {
         <UserGroup />
         <IonCard className="center-card">
           <IonList lines="full" className="center-card-list">
-            <CenterRow icon={0xe28f} title="主题" onTap={() => void push(themeScreen())} />
-            <CenterRow icon={0xf2fd} title="关于" last onTap={() => void push(aboutScreen())} />
+            <CenterRow icon={icons.sunBright} title="主题" onTap={() => void push(themeScreen())} />
+            <CenterRow icon={icons.about} title="关于" last onTap={() => void push(aboutScreen())} />
           </IonList>
         </IonCard>
       </div>

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../../../app/lazy_screen';
+import { lazyScreen } from '../../../navigation/lazy_screen';
 
 export const userInfoScreen = lazyScreen(() => import('./user_info_screen').then((m) => m.UserInfoScreen));
 export const pwdGeneratorScreen = lazyScreen(() =>
@@ -6,5 +6,3 @@ export const pwdGeneratorScreen = lazyScreen(() =>
 );
 export const themeScreen = lazyScreen(() => import('./theme_screen').then((m) => m.ThemeScreen));
 export const aboutScreen = lazyScreen(() => import('./about_screen').then((m) => m.AboutScreen));
-export const htmlScreen = lazyScreen(() => import('./html_screen').then((m) => m.HtmlScreen));
-export const webviewScreen = lazyScreen(() => import('./webview_screen').then((m) => m.WebviewScreen));

@@ -1,13 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { Page } from '../../../app/page';
-import { copyAndTell } from '../../../utils/clipboard_util';
-import { nord } from '../../../utils/constant';
-import { EmblemHeader } from '../../../utils/emblem_header';
-import { PwdOptionsCard } from '../../../utils/pwd_options_card';
-import { PwdResultCard } from '../../../utils/pwd_result_card';
-import { usePwdGenerator } from '../../../utils/use_pwd_generator';
+import { EmblemHeader } from '../../../components/emblem_header';
+import { PwdOptionsCard } from '../../../components/pwd_options_card';
+import { PwdResultCard } from '../../../components/pwd_result_card';
+import { usePwdGenerator } from '../../../components/use_pwd_generator';
+import { copyAndTell } from '../../../lib/platform/clipboard';
+import { Page } from '../../../navigation/page';
+import { nord } from '../../../theme/palette';
 import './pwd_generator_screen.css';
+import { icons } from '../../../components/icons';
 
 /** The generator as a full page; the result row copies the password. Nothing is stored or sent. */
 export function PwdGeneratorScreen() {
@@ -23,7 +24,7 @@ export function PwdGeneratorScreen() {
   return (
     <Page title="密码生成器">
       <div className="emblem-page generator-page">
-        <EmblemHeader icon={0xf084} color={nord.nord14} title="密码生成器">
+        <EmblemHeader icon={icons.key} color={nord.nord14} title="密码生成器">
           <p className="generator-header-note">本地生成，不保存，不上传</p>
         </EmblemHeader>
         <PwdOptionsCard options={options} onChange={update} />

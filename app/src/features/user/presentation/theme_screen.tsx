@@ -1,19 +1,20 @@
 import { IonCard, IonItem } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { selectAtom } from 'jotai/vanilla/utils';
-import { Page } from '../../../app/page';
-import { nord } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
-import { IonRadio, IonRadioGroup } from '../../../utils/ion_form_controls';
-import { type ThemeMode, themeController, themeProvider } from '../../../utils/theme_provider';
+import { ExIcon } from '../../../components/ex_icon';
+import { IonRadio, IonRadioGroup } from '../../../components/ion_form_controls';
+import { Page } from '../../../navigation/page';
+import { nord } from '../../../theme/palette';
+import { type ThemeMode, themeController, themeProvider } from '../../../theme/theme_provider';
 import './center_screen.css';
+import { icons } from '../../../components/icons';
 
 const themeModeAtom = selectAtom(themeProvider, (theme) => theme.mode);
 
 const choices: readonly { mode: ThemeMode; label: string; icon: number; color: string }[] = [
-  { mode: 'system', label: '跟随系统', icon: 0xf013, color: nord.nord14 },
-  { mode: 'light', label: '日间模式', icon: 0xe28f, color: nord.nord12 },
-  { mode: 'dark', label: '夜间模式', icon: 0xf186, color: nord.nord13 },
+  { mode: 'system', label: '跟随系统', icon: icons.gear, color: nord.nord14 },
+  { mode: 'light', label: '日间模式', icon: icons.sunBright, color: nord.nord12 },
+  { mode: 'dark', label: '夜间模式', icon: icons.moon, color: nord.nord13 },
 ];
 
 /** Light, dark or following the device; the choice applies at once and is kept across runs. */

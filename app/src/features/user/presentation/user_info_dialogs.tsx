@@ -1,14 +1,17 @@
-import { ConfirmDialog } from '../../../app/confirm_dialog';
-import { useConfirmedOperation } from '../../../app/use_confirmed_operation';
-import type { UserInfoScreenController } from './user_info_screen_controller';
+import type { Operation } from '../../../lib/state/operation';
+import { ConfirmDialog } from '../../../navigation/confirm_dialog';
+import { useConfirmedOperation } from '../../../navigation/use_confirmed_operation';
 
 interface DialogProps {
-  controller: UserInfoScreenController;
+  /** The profile screen's operation: its loading state holds both buttons. */
+  operation: Operation<void>;
+  /** Runs the sign-out or removal as that operation; true once it succeeded. */
+  run(): Promise<boolean>;
 }
 
 /** Confirms the sign-out; closes with true once the server accepted it. */
-export function LogoutDialog({ controller }: DialogProps) {
-  const { busy, confirm } = useConfirmedOperation(controller, () => controller.logout());
+export function LogoutDialog({ operation, run }: DialogProps) {
+  const { busy, confirm } = useConfirmedOperation(operation, run);
   return <ConfirmDialog title="退出登录" text="您确定要退出登录吗?" busy={busy} onConfirm={confirm} />;
 }
 
@@ -16,8 +19,8 @@ const removalText =
   '您确定要注销账号吗?\n本操作将删除账号下的所有数据，且无法恢复。\n请务必了解本操作含义，并承担全部责任。';
 
 /** Confirms the removal of the account; closes with true once the server removed it. */
-export function RemoveUserDialog({ controller }: DialogProps) {
-  const { busy, confirm } = useConfirmedOperation(controller, () => controller.remove());
+export function RemoveUserDialog({ operation, run }: DialogProps) {
+  const { busy, confirm } = useConfirmedOperation(operation, run);
   return (
     <ConfirmDialog
       title="注销账号"

@@ -1,18 +1,18 @@
 import { IonButton, IonCard, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { push, showDialog, usePage } from '../../../app/nav';
-import { Page } from '../../../app/page';
-import { useOneAtATime, useSubmit } from '../../../app/use_submit';
-import { hintColor } from '../../../utils/constant';
-import { ExIcon } from '../../../utils/ex_icon_widget';
-import { useController } from '../../../utils/use_controller';
-import { UserAvatar } from '../../../utils/user_avatar_widget';
-import { changePwdScreen } from '../../auth';
-import { authProvider } from '../../auth/application/auth_provider';
+import { ExIcon } from '../../../components/ex_icon';
+import { UserAvatar } from '../../../components/user_avatar';
+import { push, showDialog, usePage } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useOperation } from '../../../navigation/use_operation';
+import { useOneAtATime, useSubmit } from '../../../navigation/use_submit';
+import { hintColor } from '../../../theme/palette';
+import { authProvider, authServiceProvider, changePwdScreen } from '../../auth';
+import { changeAvatar } from '../application/change_avatar';
 import { LogoutDialog, RemoveUserDialog } from './user_info_dialogs';
-import { UserInfoScreenController } from './user_info_screen_controller';
 import './user_info_screen.css';
+import { icons } from '../../../components/icons';
 
 interface InfoRowProps {
   icon: number;
@@ -40,7 +40,7 @@ function InfoRow({ icon, title, trailing, last, busy = false, onTap }: InfoRowPr
   );
 }
 
-const chevron = <ExIcon icon={0xf054} family="solid" size={14} color={hintColor} />;
+const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} color={hintColor} />;
 
 /** The avatar, or while a new one uploads, a spinner with what it is doing. */
 function AvatarTrailing({ url, uploading }: { url: string | null | undefined; uploading: boolean }) {
@@ -58,12 +58,13 @@ export function UserInfoScreen() {
   const store = useStore();
   const page = usePage<boolean>();
   const user = useAtomValue(authProvider);
-  const [, controller] = useController(() => new UserInfoScreenController(store));
+  const { operation, run } = useOperation();
+  const auth = authServiceProvider(store);
   const [uploading, setUploading] = useState(false);
   // One avatar change at a time: a second tap would open a second picker and upload twice.
   const avatar = useSubmit(async () => {
     try {
-      await controller.setAvatar(() => setUploading(true));
+      await run(() => changeAvatar(store, () => setUploading(true)));
     } finally {
       setUploading(false);
     }
@@ -83,7 +84,9 @@ export function UserInfoScreen() {
       className="user-info-logout"
       expand="block"
       fill="outline"
-      onClick={() => void confirm(<LogoutDialog controller={controller} />)}
+      onClick={() =>
+        void confirm(<LogoutDialog operation={operation} run={() => run(() => auth.logout())} />)
+      }
     >
       退出登录
     </IonButton>
@@ -95,14 +98,14 @@ export function UserInfoScreen() {
         <IonCard className="user-info-card">
           <IonList>
             <InfoRow
-              icon={0xf007}
+              icon={icons.user}
               title="头像"
               trailing={<AvatarTrailing url={user?.avatarUrl} uploading={uploading} />}
               busy={avatar.busy}
               onTap={avatar.submit}
             />
             <InfoRow
-              icon={0xf095}
+              icon={icons.phone}
               title="手机号"
               last
               trailing={<span className="user-info-trailing">{user?.mobile ?? ''}</span>}
@@ -112,17 +115,19 @@ export function UserInfoScreen() {
         <IonCard className="user-info-card">
           <IonList>
             <InfoRow
-              icon={0xf084}
+              icon={icons.key}
               title="修改密码"
               trailing={chevron}
               onTap={() => void push(changePwdScreen())}
             />
             <InfoRow
-              icon={0xf1f8}
+              icon={icons.trash}
               title={<span className="ion-color-danger-text">注销账号</span>}
               last
               trailing={chevron}
-              onTap={() => void confirm(<RemoveUserDialog controller={controller} />)}
+              onTap={() =>
+                void confirm(<RemoveUserDialog operation={operation} run={() => run(() => auth.remove())} />)
+              }
             />
           </IonList>
         </IonCard>

@@ -1,0 +1,1 @@
+export { htmlScreen, webviewScreen } from './presentation/lazy_screens';

@@ -1,0 +1,118 @@
+import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { ExIcon, type IconFamily } from '../components/ex_icon';
+import { openBackLayer } from './back_stack';
+import { addOverlay } from './overlay_host';
+
+/** One entry of a popup menu. */
+export interface PopupMenuItem<T> {
+  value: T;
+  label: string;
+  /** Font Awesome code point shown before the label. */
+  icon?: number;
+  family?: IconFamily;
+  iconColor?: string;
+  /** Colour of the label, e.g. the error colour of a removal. */
+  labelColor?: string;
+}
+
+/** Where the finger was: a pointer or mouse event, or plain page coordinates. */
+export interface TapPosition {
+  clientX: number;
+  clientY: number;
+}
+
+const ANCHOR_SIDE = 30;
+
+function makeAnchor({ clientX, clientY }: TapPosition): HTMLDivElement {
+  const anchor = document.createElement('div');
+  anchor.setAttribute('aria-hidden', 'true');
+  Object.assign(anchor.style, {
+    position: 'fixed',
+    // The finger sits at the anchor's top-left corner, so the menu opens just beside it.
+    left: `${clientX}px`,
+    top: `${clientY}px`,
+    width: `${ANCHOR_SIDE}px`,
+    height: `${ANCHOR_SIDE}px`,
+    pointerEvents: 'none',
+  });
+  document.body.appendChild(anchor);
+  return anchor;
+}
+
+interface MenuProps<T> {
+  anchor: HTMLElement;
+  items: readonly PopupMenuItem<T>[];
+  onClosed(value: T | undefined): void;
+}
+
+function PopupMenu<T>({ anchor, items, onClosed }: MenuProps<T>) {
+  const [open, setOpen] = useState(true);
+  const chosen = useRef<{ value: T } | undefined>(undefined);
+  const leaveBack = useRef(() => {});
+  useEffect(() => {
+    leaveBack.current = openBackLayer(() => setOpen(false));
+    return () => leaveBack.current();
+  }, []);
+  return (
+    <IonPopover
+      isOpen={open}
+      event={{ target: anchor }}
+      className="popup-menu"
+      htmlAttributes={{ role: 'dialog', 'aria-label': '菜单' }}
+      onWillDismiss={() => leaveBack.current()}
+      onDidDismiss={() => onClosed(chosen.current?.value)}
+    >
+      <IonList lines="none">
+        {items.map((item) => (
+          <IonItem
+            key={item.label}
+            button
+            detail={false}
+            onClick={() => {
+              chosen.current ??= { value: item.value };
+              setOpen(false);
+            }}
+          >
+            {item.icon !== undefined ? (
+              <ExIcon
+                slot="start"
+                icon={item.icon}
+                family={item.family ?? 'light'}
+                size={20}
+                color={item.iconColor}
+              />
+            ) : null}
+            <IonLabel style={item.labelColor ? { color: item.labelColor } : undefined}>{item.label}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </IonPopover>
+  );
+}
+
+/**
+ * Opens a menu at the tap position and resolves with the chosen item's value, or
+ * undefined when it is closed without a choice (a tap outside, the back action).
+ */
+export function showPopupMenu<T>(
+  at: TapPosition,
+  items: readonly PopupMenuItem<T>[],
+): Promise<T | undefined> {
+  const anchor = makeAnchor(at);
+  return new Promise((resolve) => {
+    addOverlay(
+      (remove): ReactElement => (
+        <PopupMenu
+          anchor={anchor}
+          items={items}
+          onClosed={(value) => {
+            remove();
+            anchor.remove();
+            resolve(value);
+          }}
+        />
+      ),
+    );
+  });
+}

@@ -1,0 +1,38 @@
+import type { PrimitiveAtom } from 'jotai/vanilla';
+import { atomWithLazy } from 'jotai/vanilla/utils';
+import { Prefs } from '../lib/platform/prefs';
+import { type AppStore, singleton } from '../lib/state/store';
+
+/** The three theme modes; "system" follows the device's light or dark setting. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** The chosen theme. */
+export interface AppTheme {
+  readonly mode: ThemeMode;
+}
+
+const modes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+/** A stored name that is none of the three (or nothing) counts as "system". */
+export function parseThemeMode(stored: string | undefined): ThemeMode {
+  return modes.find((mode) => mode === stored) ?? 'system';
+}
+
+/** The theme for the run; read from the `theme_mode` preference when first used. */
+export const themeProvider: PrimitiveAtom<AppTheme> = atomWithLazy<AppTheme>(() => ({
+  mode: parseThemeMode(Prefs.getString('theme_mode')),
+}));
+
+/** Changes the theme mode and remembers it across runs. */
+export class ThemeController {
+  constructor(private readonly store: AppStore) {}
+
+  /** Applies at once; the preference write finishes on its own. */
+  setThemeMode(mode: ThemeMode): void {
+    void Prefs.setString('theme_mode', mode);
+    this.store.set(themeProvider, { ...this.store.get(themeProvider), mode });
+  }
+}
+
+/** The one `ThemeController` of a store. */
+export const themeController = singleton((store) => new ThemeController(store));
