@@ -5,7 +5,7 @@ import { lockKeys } from '../db/key_locks.js';
 import type { Database } from '../db/tables.js';
 import { invalid } from '../graphql/errors.js';
 import { avatarDir } from './avatars.js';
-import { type ObjectStore, StoreFailure } from './object_store.js';
+import { type PictureStore, StoreFailure } from './object_store.js';
 import { GRANT_MS, UploadRefusal } from './oss_policy.js';
 
 // A picture that is not the avatar is an upload whose `updateUser` never came: the app sends
@@ -29,7 +29,7 @@ export interface Upload {
 export class PictureService {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly store: ObjectStore,
+    private readonly store: PictureStore,
     private readonly clock: Clock,
     private readonly perUser: number,
   ) {}
