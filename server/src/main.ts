@@ -14,7 +14,8 @@ export { type RunningServer, type ServerOptions, startServer } from './server.js
 const IDLE_GRACE_MS = 1000;
 
 function shutdownSeconds(): number {
-  return settingsFromEnv(process.env).shutdownTimeoutSeconds ?? defaultSettings().shutdownTimeoutSeconds;
+  const settings = { ...defaultSettings(), ...settingsFromEnv(process.env) };
+  return settings.shutdownTimeoutSeconds + settings.shutdownDelaySeconds;
 }
 
 async function main(): Promise<void> {

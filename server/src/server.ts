@@ -195,7 +195,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   let closing: Promise<void> | undefined;
   const stop = async (idleGraceMs: number) => {
-    await lifecycle.drain(app.server, settings.shutdownTimeoutSeconds * 1000, idleGraceMs);
+    await lifecycle.drain(
+      app.server,
+      settings.shutdownTimeoutSeconds * 1000,
+      idleGraceMs,
+      settings.shutdownDelaySeconds * 1000,
+    );
     await app.close();
     metricsServer?.closeAllConnections();
     await new Promise((done) => (metricsServer ? metricsServer.close(done) : done(undefined)));

@@ -55,6 +55,8 @@ export interface Settings {
   metricsHost: string;
   /** Time the requests in flight get to finish once a shutdown begins. */
   shutdownTimeoutSeconds: number;
+  /** Time between readiness turning off and the port closing, for a balancer to notice. */
+  shutdownDelaySeconds: number;
 }
 
 /** Defaults that hold when neither the environment nor the caller says otherwise. */
@@ -96,6 +98,7 @@ export function defaultSettings(): Settings {
     // Metrics tell how the service is used: never on a public address unless the operator says.
     metricsHost: '127.0.0.1',
     shutdownTimeoutSeconds: 10,
+    shutdownDelaySeconds: 0,
   };
 }
 
@@ -198,6 +201,7 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
     metricsPort: positiveInt(env, 'METRICS_PORT'),
     metricsHost: text(env, 'METRICS_HOST'),
     shutdownTimeoutSeconds: atLeastOne(env, 'SHUTDOWN_TIMEOUT_SECONDS'),
+    shutdownDelaySeconds: positiveInt(env, 'SHUTDOWN_DELAY_SECONDS'),
   });
 }
 

@@ -120,7 +120,7 @@ describe('two instances on one PostgreSQL behind a round-robin proxy', {
 }, () => {
   let pair: Pair;
   before(async () => {
-    pair = await startPair({ LOGIN_FAILURE_LIMIT: '4', SMS_HOURLY_LIMIT: '3', SMS_RESEND_SECONDS: '0' });
+    pair = await startPair({ LOGIN_FAILURE_LIMIT: '4' });
   });
   after(() => pair?.close());
 
@@ -162,8 +162,12 @@ describe('two instances on one PostgreSQL behind a round-robin proxy', {
       Array.from({ length: 8 }, () => gql(url, Docs.createSms, { data: { type: 'user_reg', mobile } })),
     );
     assert.equal(new Set(codes.map((c) => c.servedBy)).size, 2);
-    assert.equal(codes.filter((c) => !c.errors).length, 3);
-    assert.deepEqual(new Set(codes.filter((c) => c.errors).map(codeOf)), new Set([429]));
+    // One code per mobile and type within the resend gap, whichever instance a request reached.
+    assert.equal(codes.filter((c) => !c.errors).length, 1);
+    assert.deepEqual(
+      new Set(codes.filter((c) => c.errors).map((c) => [codeOf(c), c.errors?.[0]?.message].join(' '))),
+      new Set(['429 验证码发送过于频繁，请稍后再试']),
+    );
   });
 
   it('serves a picture uploaded through one instance from the other, under the same grant keys', async () => {
@@ -248,5 +252,71 @@ describe('two instances on one PostgreSQL behind a round-robin proxy', {
         ['甲', '乙'],
       );
     }
+  });
+});
+
+describe('rolling restarts behind the proxy', { skip: !postgres && 'needs PostgreSQL' }, () => {
+  let pair: Pair;
+  before(async () => {
+    // A second for the proxy's readiness checks to take an instance out before its port closes.
+    pair = await startPair({ SHUTDOWN_DELAY_SECONDS: '1' });
+  });
+  after(() => pair?.close());
+
+  it('loses no acknowledged write and fails no request while each instance restarts on SIGTERM', async () => {
+    const url = pair.proxy.url;
+    const user = await register(pair);
+    const book = (await gql(url, Docs.createBook, { data: { title: '滚动', desc: '' } }, user.token)).data
+      .createBook.id as string;
+    const acknowledged = new Map<string, string>();
+    const failures: string[] = [];
+    let writing = true;
+    let sent = 0;
+    // Bounded in count as well as in time.
+    const MAX_WRITES = 3000;
+    const writer = async (w: number) => {
+      for (let n = 0; writing && sent < MAX_WRITES; n++) {
+        sent++;
+        const title = `w${w}-${n}`;
+        const answer = await gql(
+          url,
+          Docs.createAccount,
+          { data: { bookId: book, title } },
+          user.token,
+        ).catch(
+          (error: unknown) => ({ status: 0, servedBy: null, errors: [{ message: String(error) }] }) as Served,
+        );
+        const id = answer.data?.createAccount?.id;
+        if (answer.status === 200 && !answer.errors && typeof id === 'string') acknowledged.set(title, id);
+        else failures.push(`${title}: ${answer.status} ${JSON.stringify(answer.errors)}`);
+      }
+    };
+    const writers = Promise.all([0, 1, 2].map(writer));
+    const pause = (ms: number) => new Promise((resume) => setTimeout(resume, ms));
+    await pause(300);
+    for (const index of [0, 1]) {
+      const before = sent;
+      const old = pair.instances[index]!;
+      old.child.kill('SIGTERM');
+      assert.equal(await old.exited, 0, old.output());
+      await pair.start(index);
+      await pause(300);
+      assert.ok(sent > before, 'writes went on through the restart');
+    }
+    writing = false;
+    await writers;
+    assert.deepEqual(failures, [], pair.proxy.counts.why.join('\n'));
+    assert.equal(pair.proxy.counts.failed, 0);
+    assert.ok(pair.proxy.counts.takenOut >= 2, 'the readiness checks saw both instances go');
+    const listed = (await gql(url, Docs.accounts, { bookId: book }, user.token)).data.accounts as {
+      id: string;
+      title: string;
+    }[];
+    const byTitle = new Map<string, string[]>();
+    for (const entry of listed) byTitle.set(entry.title, [...(byTitle.get(entry.title) ?? []), entry.id]);
+    for (const [title, id] of acknowledged) assert.deepEqual(byTitle.get(title), [id], title);
+    // Nothing was written that was not acknowledged, nor twice.
+    assert.equal(listed.length, acknowledged.size);
+    assert.ok(acknowledged.size > 50, `only ${acknowledged.size} writes`);
   });
 });

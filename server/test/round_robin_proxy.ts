@@ -2,12 +2,16 @@ import { createServer, type IncomingHttpHeaders, request, type Server } from 'no
 
 /** What the proxy did, for the tests to check. */
 export interface ProxyCounts {
-  /** Requests whose connection was refused by an instance and that went to the next one. */
+  /** Requests whose connection an instance refused (or reset before it was made), sent to the next one. */
   refusedAndRetried: number;
   /** Requests an instance refused with its draining 503, before any work, sent on. */
   drainingAndRetried: number;
   /** Requests that failed after they may have reached an instance: answered 502, never retried. */
   failed: number;
+  /** Why each of those failed. */
+  why: string[];
+  /** Times the readiness checks took an instance out of the turn. */
+  takenOut: number;
 }
 
 /** A round-robin HTTP proxy on 127.0.0.1 in front of instances the test may swap. */
@@ -20,6 +24,7 @@ export interface RoundRobinProxy {
 }
 
 const ATTEMPTS = 20;
+const NOT_CONNECTED = new Set(['ECONNREFUSED', 'ECONNRESET']);
 
 interface Forwarded {
   status: number;
@@ -27,7 +32,7 @@ interface Forwarded {
   body: Buffer;
 }
 
-type Outcome = { kind: 'answer'; answer: Forwarded } | { kind: 'refused' } | { kind: 'failed' };
+type Outcome = { kind: 'answer'; answer: Forwarded } | { kind: 'refused' } | { kind: 'failed'; why: string };
 
 // One fresh connection per attempt: a refused connection then proves that the instance never
 // saw the request, which is what makes sending it elsewhere sound. Once connected, a reset may
@@ -58,12 +63,20 @@ function forward(base: string, method: string, path: string, headers: IncomingHt
             },
           }),
         );
-        response.on('error', () => done({ kind: 'failed' }));
+        response.on('error', (error: NodeJS.ErrnoException) =>
+          done({ kind: 'failed', why: `answer cut: ${error.code}` }),
+        );
       },
     );
     outgoing.on('socket', (socket) => socket.once('connect', () => (connected = true)));
+    // Refused, or reset during the handshake of an instance closing its port: the socket never
+    // connected, so not a byte of the request left.
     outgoing.on('error', (error: NodeJS.ErrnoException) =>
-      done({ kind: !connected && error.code === 'ECONNREFUSED' ? 'refused' : 'failed' }),
+      done(
+        !connected && NOT_CONNECTED.has(error.code ?? '')
+          ? { kind: 'refused' }
+          : { kind: 'failed', why: `${connected ? 'after' : 'before'} connecting: ${error.code}` },
+      ),
     );
     outgoing.end(body);
   });
@@ -79,11 +92,56 @@ function isDrainingRefusal(answer: Forwarded): boolean {
   );
 }
 
-/** Starts the proxy; every request goes to the next instance in turn, and an `x-served-by` header names its index. */
+const READINESS_POLL_MS = 50;
+
+// As a balancer does: an instance whose /readyz does not answer 200 gets no new requests.
+function watchReadiness(
+  state: { upstreams: string[] },
+  unready: Set<string>,
+  counts: ProxyCounts,
+): NodeJS.Timeout {
+  const out = (base: string) => {
+    if (unready.has(base)) return;
+    unready.add(base);
+    counts.takenOut++;
+  };
+  const timer = setInterval(() => {
+    for (const base of state.upstreams) {
+      const check = request(`${base}/readyz`, { agent: false, timeout: 500 }, (response) => {
+        response.resume();
+        if (response.statusCode === 200) unready.delete(base);
+        else out(base);
+      });
+      check.on('error', () => out(base));
+      check.on('timeout', () => check.destroy());
+      check.end();
+    }
+  }, READINESS_POLL_MS);
+  timer.unref();
+  return timer;
+}
+
+/** Starts the proxy; every request goes to the next ready instance in turn, and an `x-served-by` header names its index. */
 export function startProxy(upstreams: string[]): Promise<RoundRobinProxy> {
-  const counts: ProxyCounts = { refusedAndRetried: 0, drainingAndRetried: 0, failed: 0 };
+  const counts: ProxyCounts = {
+    refusedAndRetried: 0,
+    drainingAndRetried: 0,
+    failed: 0,
+    why: [],
+    takenOut: 0,
+  };
   let next = 0;
   const state = { upstreams };
+  const unready = new Set<string>();
+  const watch = watchReadiness(state, unready, counts);
+  // The next instance in turn that is ready; when none is, the next one all the same.
+  const pick = () => {
+    for (let tries = 0; tries < state.upstreams.length; tries++) {
+      const index = next++ % state.upstreams.length;
+      if (!unready.has(state.upstreams[index]!)) return index;
+    }
+    return next++ % state.upstreams.length;
+  };
   const server: Server = createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -93,7 +151,7 @@ export function startProxy(upstreams: string[]): Promise<RoundRobinProxy> {
       delete headers['content-length'];
       delete headers['transfer-encoding'];
       for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-        const index = next++ % state.upstreams.length;
+        const index = pick();
         const outcome = await forward(
           state.upstreams[index]!,
           incoming.method ?? 'GET',
@@ -109,6 +167,7 @@ export function startProxy(upstreams: string[]): Promise<RoundRobinProxy> {
         }
         if (outcome.kind === 'failed') {
           counts.failed++;
+          counts.why.push(outcome.why);
           outgoing.writeHead(502, { 'content-type': 'text/plain' }).end('upstream failed');
           return;
         }
@@ -123,6 +182,7 @@ export function startProxy(upstreams: string[]): Promise<RoundRobinProxy> {
         return;
       }
       counts.failed++;
+      counts.why.push('no instance answered');
       outgoing.writeHead(502, { 'content-type': 'text/plain' }).end('no instance answered');
     });
   });
@@ -141,6 +201,7 @@ export function startProxy(upstreams: string[]): Promise<RoundRobinProxy> {
         counts,
         close: () =>
           new Promise<void>((closed) => {
+            clearInterval(watch);
             server.closeAllConnections();
             server.close(() => closed());
           }),

@@ -77,12 +77,16 @@ export class Lifecycle {
   }
 
   /**
-   * Stops taking connections and turns readiness off, waits for the requests in flight up to
+   * Turns readiness off, stops taking connections after the delay, waits for the requests in flight up to
    * the deadline, keeping idle connections open for the grace so that a request sent down
    * one meanwhile is refused cleanly, then closes every connection left.
    */
-  async drain(server: Server, deadlineMs: number, idleGraceMs: number): Promise<void> {
+  async drain(server: Server, deadlineMs: number, idleGraceMs: number, delayMs: number): Promise<void> {
     this.draining = true;
+    // A balancer that watches readiness stops sending here within its check interval; until
+    // then new connections are still taken and refused cleanly. Closing the port at once would
+    // reset the connections that wait in its queue, unseen, after their request was sent.
+    if (delayMs > 0) await sleep(delayMs);
     const start = Date.now();
     // http.Server's own close() would also drop the idle kept-alive connections at once, racing
     // any request a client is sending down one: only the listening socket goes here.
