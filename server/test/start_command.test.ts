@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { keptAlive } from './kept_alive.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -36,43 +37,6 @@ function descendants(pid: number): number[] {
   };
   walk(pid);
   return found;
-}
-
-/** Reads HTTP/1.1 answers off one kept-alive connection. */
-function keptAlive(url: string) {
-  const target = new URL(url);
-  const socket: Socket = connect(Number(target.port), target.hostname);
-  let buffer = '';
-  let waiting: (() => void) | undefined;
-  socket.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString('latin1');
-    waiting?.();
-  });
-  let ended = '';
-  socket.on('error', (error: NodeJS.ErrnoException) => {
-    ended = error.code ?? 'error';
-    waiting?.();
-  });
-  socket.on('close', () => {
-    ended ||= 'closed';
-    waiting?.();
-  });
-  return {
-    async get(path: string): Promise<string> {
-      buffer = '';
-      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
-      for (;;) {
-        const head = buffer.indexOf('\r\n\r\n');
-        const length = /content-length: (\d+)/i.exec(buffer)?.[1];
-        if (head >= 0 && length !== undefined && buffer.length >= head + 4 + Number(length)) return buffer;
-        if (ended) return `(connection ${ended}) ${buffer}`;
-        await new Promise<void>((resume) => {
-          waiting = resume;
-        });
-      }
-    },
-    close: () => socket.destroy(),
-  };
 }
 
 const npm = spawnSync('sh', ['-c', 'command -v npm']).stdout.toString().trim();

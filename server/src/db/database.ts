@@ -24,6 +24,10 @@ export interface Storage {
 export function openStorage(databaseUrl: string, dataDir: string): Storage {
   if (isPostgresUrl(databaseUrl)) {
     const pool = postgresPool(databaseUrl);
+    // An idle connection the database ends (a restart, a failover, an administrator) is an
+    // 'error' event of the pool, which unheard stops the process. The pool drops that client
+    // and opens a new one for the next query; /readyz says whether the database answers.
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, reads: kyselyHotReads(db), pool };
   }

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type ExecutionResult, GraphQLError, Kind, type OperationDefinitionNode } from 'graphql';
+import { type ExecutionResult, Kind, type OperationDefinitionNode } from 'graphql';
 import type pg from 'pg';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import { BzOpError, ErrorCode, UnauthenticatedError } from '../graphql/errors.js';
+import { ErrorCode } from '../graphql/errors.js';
 
 /** How a request ended, as counted: a fixed set, so no label ever holds what a client sent. */
 type Outcome = 'ok' | 'refused' | 'throttled' | 'unauthenticated' | 'invalid' | 'unavailable' | 'error';
@@ -21,19 +21,24 @@ const ROUTE_OPERATIONS: Record<string, string> = {
   '/readyz': 'readyz',
 };
 
-function innermost(error: GraphQLError): unknown {
-  let original: unknown = error.originalError;
-  while (original instanceof GraphQLError && original.originalError) original = original.originalError;
-  return original instanceof GraphQLError ? undefined : original;
+interface FormattedError {
+  extensions?: { code?: unknown; exception?: { code?: unknown } };
 }
 
-function graphqlOutcome(errors: readonly GraphQLError[] | undefined): Outcome {
-  const first = errors?.[0];
-  if (!first) return 'ok';
-  const original = innermost(first);
-  if (original instanceof BzOpError) return original.code === ErrorCode.tooMany ? 'throttled' : 'refused';
-  if (original instanceof UnauthenticatedError) return 'unauthenticated';
-  return original === undefined ? 'invalid' : 'error';
+// The errors arrive here already shaped by the error formatter: their extensions tell the kind.
+function graphqlOutcome(errors: readonly FormattedError[] | undefined): Outcome {
+  const extensions = errors?.[0]?.extensions;
+  if (!errors || errors.length === 0) return 'ok';
+  switch (extensions?.code) {
+    case 'BZ_OP':
+      return extensions.exception?.code === ErrorCode.tooMany ? 'throttled' : 'refused';
+    case 'UNAUTHENTICATED':
+      return 'unauthenticated';
+    case 'INTERNAL_SERVER_ERROR':
+      return 'error';
+    default:
+      return 'invalid';
+  }
 }
 
 function statusOutcome(status: number): Outcome {
@@ -123,7 +128,7 @@ export class Metrics {
     });
     app.graphql.addHook('onResolution', (execution: ExecutionResult, context) => {
       const seen = this.seen.get((context as { reply: { request: FastifyRequest } }).reply.request);
-      if (seen) seen.outcome = graphqlOutcome(execution.errors);
+      if (seen) seen.outcome = graphqlOutcome(execution.errors as readonly FormattedError[] | undefined);
     });
   }
 
