@@ -107,11 +107,11 @@ async function registerRoutes(
   app: FastifyInstance,
   services: Services,
   lifecycle: Lifecycle,
-  metrics: Metrics,
+  metrics: Metrics | undefined,
 ): Promise<void> {
   const { settings } = services;
   logRequests(app, settings.logLevel);
-  metrics.observe(app);
+  metrics?.observe(app);
   lifecycle.register(app);
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
@@ -137,7 +137,7 @@ async function registerRoutes(
     errorFormatter: errorFormatter as never,
   } as MercuriusOptions);
   refuseLoneSurrogates(app.graphql.schema);
-  metrics.observeGraphql(app);
+  metrics?.observeGraphql(app);
   await uploadRoute(app, { keys: services.ossKeys, pictures: services.pictures, clock: services.clock });
   await filesRoute(app, services.objects);
   await staticApp(app, settings.staticDir);
@@ -164,7 +164,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const storage = openStorage(settings.databaseUrl, settings.dataDir);
   const { db } = storage;
   const lifecycle = new Lifecycle(db);
-  const metrics = new Metrics(storage.pool);
+  // Counting costs a little on every request: only when something will read the counts.
+  const metrics = settings.metricsPort === null ? undefined : new Metrics(storage.pool);
   let metricsServer: Server | undefined;
   let metricsUrl: string | undefined;
   try {
@@ -181,7 +182,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     lifecycle.track(app.server);
     await app.listen({ host: settings.host, port: settings.port });
     url = boundUrl(app, settings);
-    if (settings.metricsPort !== null) {
+    if (metrics && settings.metricsPort !== null) {
       metricsServer = await serveMetrics(metrics, settings.metricsHost, settings.metricsPort);
       metricsUrl = `${hostUrl(settings.metricsHost, metricsServer)}/metrics`;
     }

@@ -129,6 +129,9 @@ export class PictureService {
    */
   async setAvatar(userId: string, key: string | null): Promise<void> {
     const now = this.clock();
+    // Asked before the transaction: the store may be this very database, whose connection (the
+    // only one on SQLite, one of a bounded pool on PostgreSQL) the transaction holds.
+    if (key !== null && !(await this.store.exists(key))) throw invalid('头像不存在，请重新上传');
     const replaced = await this.db.transaction().execute(async (trx) => {
       await lockKeys(trx, [`pictures:${userId}`], now);
       if (key !== null) {
@@ -138,7 +141,7 @@ export class PictureService {
           .where('key', '=', key)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (!row || !(await this.store.exists(key))) throw invalid('头像不存在，请重新上传');
+        if (!row) throw invalid('头像不存在，请重新上传');
       }
       const user = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
       await trx.updateTable('users').set({ avatar: key }).where('id', '=', userId).execute();
