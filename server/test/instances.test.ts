@@ -263,7 +263,7 @@ describe('rolling restarts behind the proxy', { skip: !postgres && 'needs Postgr
   });
   after(() => pair?.close());
 
-  it('loses no acknowledged write and fails no request while each instance restarts on SIGTERM', async () => {
+  it('loses no acknowledged write and fails no request while each instance restarts on SIGTERM', async (t) => {
     const url = pair.proxy.url;
     const user = await register(pair);
     const book = (await gql(url, Docs.createBook, { data: { title: '滚动', desc: '' } }, user.token)).data
@@ -318,5 +318,9 @@ describe('rolling restarts behind the proxy', { skip: !postgres && 'needs Postgr
     // Nothing was written that was not acknowledged, nor twice.
     assert.equal(listed.length, acknowledged.size);
     assert.ok(acknowledged.size > 50, `only ${acknowledged.size} writes`);
+    const { refusedAndRetried, drainingAndRetried, takenOut } = pair.proxy.counts;
+    t.diagnostic(
+      `${acknowledged.size} writes; retried: ${refusedAndRetried} refused, ${drainingAndRetried} draining; taken out ${takenOut} times`,
+    );
   });
 });
