@@ -14,3 +14,13 @@ const server = spawn(runtime.node, [join(root, 'server', 'dist', 'main.js')], {
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// `npm start` runs this under a shell, and npm hands its SIGTERM to that shell alone: the
+// shell dies and we are orphaned, never told. A new parent means that happened, so the
+// server is stopped as if the signal had come here.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  server.kill('SIGTERM');
+}, 200);
+watch.unref();

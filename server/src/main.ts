@@ -1,5 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { startServer } from './server.js';
+import { defaultSettings, settingsFromEnv } from './settings.js';
 
 // Under load tens of requests are in flight at once, and V8 takes their objects for long-lived
 // ones: it starts allocating them straight in the old generation, which then fills with
@@ -9,6 +10,13 @@ import { startServer } from './server.js';
 setFlagsFromString('--no-allocation-site-pretenuring');
 
 export { type RunningServer, type ServerOptions, startServer } from './server.js';
+
+const IDLE_GRACE_MS = 1000;
+
+function shutdownSeconds(): number {
+  const settings = { ...defaultSettings(), ...settingsFromEnv(process.env) };
+  return settings.shutdownTimeoutSeconds + settings.shutdownDelaySeconds;
+}
 
 async function main(): Promise<void> {
   const server = await startServer();
@@ -20,9 +28,11 @@ async function main(): Promise<void> {
     process.stderr.write(
       `${JSON.stringify({ level: 30, time: Date.now(), msg: `${signal}: shutting down` })}\n`,
     );
-    // A stuck connection must not keep the process alive for ever.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    server.close().then(
+    // The drain has its own deadline; a stuck close must not keep the process alive for ever.
+    setTimeout(() => process.exit(1), (shutdownSeconds() + 5) * 1000).unref();
+    // Idle kept-alive connections stay a moment, so that a request a client or proxy is
+    // sending down one gets a 503 instead of a reset.
+    server.close({ idleGraceMs: IDLE_GRACE_MS }).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import mercurius, { type MercuriusOptions } from 'mercurius';
 import type { Clock } from './clock.js';
@@ -14,8 +15,10 @@ import { filesRoute } from './oss/files_route.js';
 import { loadOssKeys } from './oss/oss_keys.js';
 import { uploadRoute } from './oss/upload_route.js';
 import { buildServices, type Services } from './services.js';
-import { defaultSettings, type Settings, settingsFromEnv } from './settings.js';
+import { defaultSettings, isPostgresUrl, type Settings, settingsFromEnv } from './settings.js';
 import { cors } from './web/cors.js';
+import { Lifecycle } from './web/lifecycle.js';
+import { Metrics, serveMetrics } from './web/metrics.js';
 import { appPolicy, securityHeaders } from './web/security_headers.js';
 import { staticApp } from './web/static_app.js';
 
@@ -27,7 +30,14 @@ export interface ServerOptions extends Partial<Settings> {
 /** A running server. */
 export interface RunningServer {
   url: string;
-  close(): Promise<void>;
+  /** Where `GET /metrics` answers, when METRICS_PORT turns it on. */
+  metricsUrl?: string;
+  /**
+   * Drains and stops: no new connections, readiness off, the requests in flight finish (up to
+   * SHUTDOWN_TIMEOUT_SECONDS), then the database closes. Idle kept-alive connections stay open
+   * for `idleGraceMs`, so that requests sent down them are refused with a 503.
+   */
+  close(options?: { idleGraceMs?: number }): Promise<void>;
 }
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
@@ -93,9 +103,16 @@ function logRequests(app: FastifyInstance, level: string): void {
   });
 }
 
-async function registerRoutes(app: FastifyInstance, services: Services): Promise<void> {
+async function registerRoutes(
+  app: FastifyInstance,
+  services: Services,
+  lifecycle: Lifecycle,
+  metrics: Metrics | undefined,
+): Promise<void> {
   const { settings } = services;
   logRequests(app, settings.logLevel);
+  metrics?.observe(app);
+  lifecycle.register(app);
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
   securityHeaders(
@@ -120,15 +137,20 @@ async function registerRoutes(app: FastifyInstance, services: Services): Promise
     errorFormatter: errorFormatter as never,
   } as MercuriusOptions);
   refuseLoneSurrogates(app.graphql.schema);
+  metrics?.observeGraphql(app);
   await uploadRoute(app, { keys: services.ossKeys, pictures: services.pictures, clock: services.clock });
   await filesRoute(app, services.objects);
   await staticApp(app, settings.staticDir);
 }
 
+function hostUrl(host: string, server: Server): string {
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
 function boundUrl(app: FastifyInstance, settings: Settings): string {
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  return hostUrl(settings.host, app.server);
 }
 
 /** Starts the server with the given options over the environment's settings. */
@@ -141,30 +163,55 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let url = '';
   const storage = openStorage(settings.databaseUrl, settings.dataDir);
   const { db } = storage;
+  const lifecycle = new Lifecycle(db);
+  // Counting costs a little on every request: only when something will read the counts.
+  const metrics = settings.metricsPort === null ? undefined : new Metrics(storage.pool);
+  let metricsServer: Server | undefined;
+  let metricsUrl: string | undefined;
   try {
     await migrate(db);
     const clock = givenClock ?? Date.now;
     const ossKeys = await loadOssKeys(
       { accessKeyId: settings.ossAccessKeyId, accessKeySecret: settings.ossAccessKeySecret },
       settings.dataDir,
+      isPostgresUrl(settings.databaseUrl) ? db : undefined,
     );
     const services = buildServices(settings, storage, clock, ossKeys, app.log);
     await services.confs.check();
-    await registerRoutes(app, services);
+    await registerRoutes(app, services, lifecycle, metrics);
+    lifecycle.track(app.server);
     await app.listen({ host: settings.host, port: settings.port });
     url = boundUrl(app, settings);
+    if (metrics && settings.metricsPort !== null) {
+      metricsServer = await serveMetrics(metrics, settings.metricsHost, settings.metricsPort);
+      metricsUrl = `${hostUrl(settings.metricsHost, metricsServer)}/metrics`;
+    }
     // With port 0 the default public address is only known now; nothing has been served yet.
     services.urls.set(settings.publicUrl || url);
   } catch (error) {
+    metricsServer?.close();
     await app.close().catch(() => {});
     await db.destroy();
     throw error;
   }
   let closing: Promise<void> | undefined;
+  const stop = async (idleGraceMs: number) => {
+    await lifecycle.drain(
+      app.server,
+      settings.shutdownTimeoutSeconds * 1000,
+      idleGraceMs,
+      settings.shutdownDelaySeconds * 1000,
+    );
+    await app.close();
+    metricsServer?.closeAllConnections();
+    await new Promise((done) => (metricsServer ? metricsServer.close(done) : done(undefined)));
+    await db.destroy();
+  };
   return {
     url,
-    close: () => {
-      closing ??= app.close().then(() => db.destroy());
+    metricsUrl,
+    close: (options = {}) => {
+      closing ??= stop(options.idleGraceMs ?? 0);
       return closing;
     },
   };

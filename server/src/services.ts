@@ -10,11 +10,12 @@ import { ConfService } from './conf/conf_service.js';
 import type { Storage } from './db/database.js';
 import type { Database } from './db/tables.js';
 import { MasterPwdService } from './master_pwd/master_pwd_service.js';
-import { ObjectStore } from './oss/object_store.js';
+import { DatabaseObjectStore } from './oss/database_store.js';
+import { ObjectStore, type PictureStore } from './oss/object_store.js';
 import type { OssKeys } from './oss/oss_keys.js';
 import { PictureService } from './oss/picture_service.js';
 import { PublicUrls } from './public_urls.js';
-import type { Settings } from './settings.js';
+import { isPostgresUrl, type Settings } from './settings.js';
 import { SmsCodeService } from './sms/sms_code_service.js';
 import { OutboxSender, type SmsSender, WebhookSender } from './sms/sms_sender.js';
 import { AccountService } from './vault/account_service.js';
@@ -33,7 +34,7 @@ export interface Services {
   accounts: AccountService;
   masterPwds: MasterPwdService;
   confs: ConfService;
-  objects: ObjectStore;
+  objects: PictureStore;
   pictures: PictureService;
   ossKeys: OssKeys;
 }
@@ -44,6 +45,16 @@ function smsSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
     return new WebhookSender(settings.smsWebhookUrl, log);
   }
   return new OutboxSender(join(settings.dataDir, 'sms-outbox.jsonl'), log);
+}
+
+/**
+ * Where pictures are kept unless OBJECT_STORE says: in the database with PostgreSQL, which
+ * several instances may share, and as files under DATA_DIR with SQLite, which one process
+ * owns (pictures stay beside the database file, out of it).
+ */
+export function objectStoreKind(settings: Settings): 'disk' | 'database' {
+  if (settings.objectStore !== '') return settings.objectStore;
+  return isPostgresUrl(settings.databaseUrl) ? 'database' : 'disk';
 }
 
 /** Wires the services together. */
@@ -76,7 +87,10 @@ export function buildServices(
     attempts,
     log,
   );
-  const objects = new ObjectStore(join(settings.dataDir, 'objects'));
+  const objects: PictureStore =
+    objectStoreKind(settings) === 'database'
+      ? new DatabaseObjectStore(db)
+      : new ObjectStore(join(settings.dataDir, 'objects'));
   // Creation order of books and entries must hold even within one millisecond.
   const books = new BookService(db, monotonic(clock), reads);
   return {

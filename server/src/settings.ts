@@ -21,6 +21,8 @@ export interface Settings {
   ossAccessKeySecret: string;
   /** Address of an external object store; empty means the built-in one. */
   ossHost: string;
+  /** Where the built-in store keeps pictures; empty means the database with PostgreSQL, else disk. */
+  objectStore: '' | 'disk' | 'database';
   allowedOrigins: string[];
   /**
    * Which proxies' `X-Forwarded-For` entries to believe: none (false), a number of hops next
@@ -48,6 +50,13 @@ export interface Settings {
   loginFailureWindowSeconds: number;
   /** Pictures one user may hold in the built-in object store at once. */
   ossUserObjectLimit: number;
+  /** Port of the metrics endpoint; null leaves it off. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** Time the requests in flight get to finish once a shutdown begins. */
+  shutdownTimeoutSeconds: number;
+  /** Time between readiness turning off and the port closing, for a balancer to notice. */
+  shutdownDelaySeconds: number;
 }
 
 /** Defaults that hold when neither the environment nor the caller says otherwise. */
@@ -65,6 +74,7 @@ export function defaultSettings(): Settings {
     ossAccessKeyId: '',
     ossAccessKeySecret: '',
     ossHost: '',
+    objectStore: '',
     allowedOrigins: [],
     trustProxy: false,
     logLevel: 'info',
@@ -84,6 +94,11 @@ export function defaultSettings(): Settings {
     loginIpFailureLimit: 50,
     loginFailureWindowSeconds: 900,
     ossUserObjectLimit: 5,
+    metricsPort: null,
+    // Metrics tell how the service is used: never on a public address unless the operator says.
+    metricsHost: '127.0.0.1',
+    shutdownTimeoutSeconds: 10,
+    shutdownDelaySeconds: 0,
   };
 }
 
@@ -141,6 +156,10 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
   if (sender !== undefined && sender !== 'outbox' && sender !== 'webhook') {
     throw new Error('SMS_SENDER must be outbox or webhook');
   }
+  const store = text(env, 'OBJECT_STORE');
+  if (store !== undefined && store !== 'disk' && store !== 'database') {
+    throw new Error('OBJECT_STORE must be disk or database');
+  }
   const dataDir = text(env, 'DATA_DIR');
   const documentsDir = text(env, 'DOCUMENTS_DIR');
   const staticDir = text(env, 'STATIC_DIR');
@@ -158,6 +177,7 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
     ossAccessKeyId: text(env, 'OSS_ACCESS_KEY_ID'),
     ossAccessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET'),
     ossHost: text(env, 'OSS_HOST'),
+    objectStore: store as Settings['objectStore'] | undefined,
     allowedOrigins: origins
       ?.split(',')
       .map((o) => o.trim())
@@ -178,6 +198,10 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
     loginIpFailureLimit: positiveInt(env, 'LOGIN_IP_FAILURE_LIMIT'),
     loginFailureWindowSeconds: positiveInt(env, 'LOGIN_FAILURE_WINDOW_SECONDS'),
     ossUserObjectLimit: positiveInt(env, 'OSS_USER_OBJECT_LIMIT'),
+    metricsPort: positiveInt(env, 'METRICS_PORT'),
+    metricsHost: text(env, 'METRICS_HOST'),
+    shutdownTimeoutSeconds: atLeastOne(env, 'SHUTDOWN_TIMEOUT_SECONDS'),
+    shutdownDelaySeconds: positiveInt(env, 'SHUTDOWN_DELAY_SECONDS'),
   });
 }
 

@@ -42,11 +42,14 @@ export interface Answer {
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The database's address; empty for SQLite in the data folder. */
+  databaseUrl: string;
+  metricsUrl?: string;
   advance(ms: number): void;
   gql(source: string, variables?: Record<string, unknown>, token?: string): Promise<Answer>;
   /** The last code the outbox holds for the mobile and type. */
   lastCode(mobile: string, type: string): string;
-  close(): Promise<void>;
+  close(options?: { idleGraceMs?: number }): Promise<void>;
 }
 
 let databases = 0;
@@ -77,6 +80,8 @@ export async function startTestServer(dialect: Dialect, options: ServerOptions =
   return {
     url: server.url,
     dataDir,
+    databaseUrl,
+    metricsUrl: server.metricsUrl,
     advance: (ms) => {
       now += ms;
     },
@@ -95,8 +100,8 @@ export async function startTestServer(dialect: Dialect, options: ServerOptions =
       if (!entry) throw new Error(`no code for ${mobile}`);
       return entry.code;
     },
-    async close() {
-      await server.close();
+    async close(closeOptions) {
+      await server.close(closeOptions);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

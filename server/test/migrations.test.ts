@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { type Kysely, Migrator } from 'kysely';
-import { openDatabase } from '../src/db/database.js';
+import { migrate, openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 import { freshDatabaseUrl } from './db_rows.js';
 import { Docs } from './documents.js';
@@ -15,6 +15,28 @@ const START = Date.UTC(2030, 0, 1);
 
 for (const dialect of await dialects()) {
   describe(`upgrading a database (${dialect})`, () => {
+    it('lets instances starting at once on a fresh database all come up, migrated once', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'upgrade-'));
+      const databaseUrl = await freshDatabaseUrl(dialect);
+      const dbs = Array.from({ length: dialect === 'postgres' ? 4 : 1 }, () =>
+        openDatabase(databaseUrl, dataDir),
+      );
+      try {
+        await Promise.all(dbs.map((db) => migrate(db)));
+        const done = await new Migrator({
+          db: dbs[0]!,
+          provider: { getMigrations: async () => migrations },
+        }).getMigrations();
+        assert.deepEqual(
+          done.map((m) => [m.name, m.executedAt !== undefined]),
+          Object.keys(migrations).map((name) => [name, true]),
+        );
+      } finally {
+        await Promise.all(dbs.map((db) => db.destroy()));
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+
     it('keeps counting the sign-in failures recorded before the upgrade', async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'upgrade-'));
       const databaseUrl = await freshDatabaseUrl(dialect);

@@ -33,12 +33,14 @@ function form(grant: Grant, key: string, bytes: Buffer, name = 'a.png'): FormDat
   return data;
 }
 
-for (const dialect of await dialects()) {
-  describe(`avatar upload and account removal (${dialect})`, () => {
+// Each engine with its default store, and each with the other store too.
+const stores = ['disk', 'database'] as const;
+for (const [dialect, objectStore] of (await dialects()).flatMap((d) => stores.map((s) => [d, s] as const))) {
+  describe(`avatar upload and account removal (${dialect}, pictures in ${objectStore})`, () => {
     let server: TestServer;
     let user: TestUser;
     before(async () => {
-      server = await startTestServer(dialect);
+      server = await startTestServer(dialect, { objectStore });
       user = await signUp(server);
     });
     after(() => server.close());

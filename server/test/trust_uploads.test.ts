@@ -46,10 +46,11 @@ function form(grant: Grant, key: string, bytes = PNG): FormData {
 }
 
 for (const dialect of await dialects()) {
-  describe(`hostile uploads (${dialect})`, () => {
+  describe(`hostile uploads, pictures on disk (${dialect})`, () => {
     let server: TestServer;
     before(async () => {
-      server = await startTestServer(dialect, { ossUserObjectLimit: 3 });
+      // These look at the files themselves; the database store has its own tests.
+      server = await startTestServer(dialect, { ossUserObjectLimit: 3, objectStore: 'disk' });
     });
     after(() => server.close());
 

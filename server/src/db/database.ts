@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
 import { type HotReads, kyselyHotReads } from './hot_reads.js';
@@ -16,13 +16,20 @@ const INT8_OID = 20;
 export interface Storage {
   db: Kysely<Database>;
   reads: HotReads;
+  /** PostgreSQL's connection pool, watched by the metrics. */
+  pool?: pg.Pool;
 }
 
 /** Opens the database the settings name: PostgreSQL for a postgres address, else SQLite in dataDir. */
 export function openStorage(databaseUrl: string, dataDir: string): Storage {
   if (isPostgresUrl(databaseUrl)) {
-    const db = openPostgres(databaseUrl);
-    return { db, reads: kyselyHotReads(db) };
+    const pool = postgresPool(databaseUrl);
+    // An idle connection the database ends (a restart, a failover, an administrator) is an
+    // 'error' event of the pool, which unheard stops the process. The pool drops that client
+    // and opens a new one for the next query; /readyz says whether the database answers.
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, reads: kyselyHotReads(db), pool };
   }
   const sqlite = openSqlite(dataDir);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
@@ -34,8 +41,8 @@ export function openDatabase(databaseUrl: string, dataDir: string): Kysely<Datab
   return openStorage(databaseUrl, dataDir).db;
 }
 
-function openPostgres(databaseUrl: string): Kysely<Database> {
-  const pool = new pg.Pool({
+function postgresPool(databaseUrl: string): pg.Pool {
+  return new pg.Pool({
     connectionString: databaseUrl,
     max: 10,
     // bigint columns hold millisecond times, which fit a double exactly.
@@ -46,7 +53,6 @@ function openPostgres(databaseUrl: string): Kysely<Database> {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 function openSqlite(dataDir: string): SqliteDatabase.Database {
@@ -63,11 +69,31 @@ function openSqlite(dataDir: string): SqliteDatabase.Database {
   return sqlite;
 }
 
-/** Brings the schema up to date; fails start-up when a migration fails. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
+// Any fixed number; it only has to differ from the other advisory locks on the database.
+const MIGRATION_LOCK = 7_413_019_261;
+
+async function migrateWith(db: Kysely<Database>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Brings the schema up to date; fails start-up when a migration fails. On PostgreSQL the whole
+ * run, the creation of the migration tables included, holds a session lock, so instances
+ * starting at once migrate one after the other: the first does the work and the others find
+ * nothing left to do.
+ */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return migrateWith(db);
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${sql.lit(MIGRATION_LOCK)})`.execute(conn);
+    try {
+      await migrateWith(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK)})`.execute(conn);
+    }
+  });
 }
 
 /** True for a unique-constraint violation on either engine. */

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { type Kysely, type Migration, PostgresAdapter } from 'kysely';
 
 // Migrations are frozen in time: they speak to an untyped database so that later
 // changes to the row types never rewrite history.
@@ -162,8 +162,27 @@ const guardedAttempts: Migration = {
   },
 };
 
+// Several instances on one PostgreSQL share what one instance kept in its DATA_DIR: the
+// pictures (at most 2 MiB each) and the key pair that signs upload grants.
+const sharedObjects: Migration = {
+  async up(db: Db) {
+    const bytes = db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob';
+    await db.schema
+      .createTable('object_blobs')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('data', bytes, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_guarded_attempts': guardedAttempts,
+  '0003_shared_objects': sharedObjects,
 };

@@ -55,6 +55,18 @@ export interface StoredObjectTable {
   created_at: number;
 }
 
+/** A picture's bytes, where the pictures are kept in the database. */
+export interface ObjectBlobTable {
+  key: string;
+  data: Buffer;
+}
+
+/** A secret the instances share, made once by whichever starts first. */
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+}
+
 export interface BookTable {
   id: string;
   user_id: string;
@@ -94,6 +106,8 @@ export interface Database {
   key_locks: KeyLockTable;
   used_grants: UsedGrantTable;
   stored_objects: StoredObjectTable;
+  object_blobs: ObjectBlobTable;
+  server_secrets: ServerSecretTable;
   books: BookTable;
   accounts: AccountTable;
   master_pwds: MasterPwdTable;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { ObjectStore } from './object_store.js';
+import type { PictureStore } from './object_store.js';
 import { pictureType } from './picture_type.js';
 
 /** `GET /files/<key>`: serves stored pictures under their own type, never sniffed by the browser. */
-export async function filesRoute(app: FastifyInstance, store: ObjectStore): Promise<void> {
+export async function filesRoute(app: FastifyInstance, store: PictureStore): Promise<void> {
   app.get('/files/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*'];
     const bytes = await store.get(key);

@@ -34,8 +34,25 @@ function storeFailure(error: unknown): unknown {
   return error;
 }
 
+/** Where the pictures' bytes are kept: files under DATA_DIR, or the database. */
+export interface PictureStore {
+  /**
+   * Stores the bytes under a key that holds nothing yet, written whole or not at all; refuses
+   * with a `StoreFailure` when the key is taken or there is no room.
+   */
+  put(key: string, bytes: Buffer): Promise<void>;
+  /** Deletes one object; nothing happens when there is none. */
+  remove(key: string): Promise<void>;
+  /** The object's bytes, or undefined when there is none. */
+  get(key: string): Promise<Buffer | undefined>;
+  /** True when an object is stored under the key. */
+  exists(key: string): Promise<boolean>;
+  /** Deletes every object under the folder prefix ("a/b/"). */
+  removeFolder(prefix: string): Promise<void>;
+}
+
 /** Objects kept as files under one folder. */
-export class ObjectStore {
+export class ObjectStore implements PictureStore {
   private readonly root: string;
 
   constructor(root: string) {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/tables.js';
 
 /** The key pair that signs upload policies. */
 export interface OssKeys {
@@ -8,23 +10,61 @@ export interface OssKeys {
   accessKeySecret: string;
 }
 
+const SECRET_NAME = 'oss_keys';
+
+function freshKeys(): OssKeys {
+  return {
+    accessKeyId: `LQ${randomBytes(10).toString('hex').toUpperCase()}`,
+    accessKeySecret: randomBytes(32).toString('base64url'),
+  };
+}
+
+function parseKeys(text: string, where: string): OssKeys {
+  const keys = JSON.parse(text) as Partial<OssKeys>;
+  if (typeof keys.accessKeyId !== 'string' || typeof keys.accessKeySecret !== 'string') {
+    throw new Error(`${where} does not hold an OSS key pair`);
+  }
+  return { accessKeyId: keys.accessKeyId, accessKeySecret: keys.accessKeySecret };
+}
+
 /**
- * The configured key pair, or the one kept in dataDir, made on first start and readable
- * by the owner only.
+ * The configured key pair; else, when `shared` is given (instances on one PostgreSQL), the one
+ * kept in the database; else the one kept in dataDir, readable by the owner only. A kept pair
+ * is made by the first start, and two starting at once agree on one.
  */
-export async function loadOssKeys(configured: OssKeys, dataDir: string): Promise<OssKeys> {
+export async function loadOssKeys(
+  configured: OssKeys,
+  dataDir: string,
+  shared?: Kysely<Database>,
+): Promise<OssKeys> {
   if (configured.accessKeyId !== '' && configured.accessKeySecret !== '') return configured;
   if (configured.accessKeyId !== '' || configured.accessKeySecret !== '') {
     throw new Error('OSS_ACCESS_KEY_ID and OSS_ACCESS_KEY_SECRET must be set together');
   }
+  return shared ? sharedKeys(shared) : fileKeys(dataDir);
+}
+
+// The insert that loses the race changes nothing, so every instance reads the winner's pair.
+async function sharedKeys(db: Kysely<Database>): Promise<OssKeys> {
+  await db
+    .insertInto('server_secrets')
+    .values({ name: SECRET_NAME, value: JSON.stringify(freshKeys()) })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('server_secrets')
+    .select('value')
+    .where('name', '=', SECRET_NAME)
+    .executeTakeFirstOrThrow();
+  return parseKeys(row.value, 'the server_secrets table');
+}
+
+async function fileKeys(dataDir: string): Promise<OssKeys> {
   const file = join(dataDir, 'oss-keys.json');
   const stored = await readKeys(file);
   if (stored) return stored;
   await mkdir(dataDir, { recursive: true });
-  const fresh: OssKeys = {
-    accessKeyId: `LQ${randomBytes(10).toString('hex').toUpperCase()}`,
-    accessKeySecret: randomBytes(32).toString('base64url'),
-  };
+  const fresh = freshKeys();
   try {
     await writeFile(file, JSON.stringify(fresh), { mode: 0o600, flag: 'wx' });
   } catch (error) {
@@ -44,9 +84,5 @@ async function readKeys(file: string): Promise<OssKeys | undefined> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
-  const keys = JSON.parse(text) as Partial<OssKeys>;
-  if (typeof keys.accessKeyId !== 'string' || typeof keys.accessKeySecret !== 'string') {
-    throw new Error(`${file} does not hold an OSS key pair`);
-  }
-  return { accessKeyId: keys.accessKeyId, accessKeySecret: keys.accessKeySecret };
+  return parseKeys(text, file);
 }

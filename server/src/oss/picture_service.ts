@@ -5,7 +5,7 @@ import { lockKeys } from '../db/key_locks.js';
 import type { Database } from '../db/tables.js';
 import { invalid } from '../graphql/errors.js';
 import { avatarDir } from './avatars.js';
-import { type ObjectStore, StoreFailure } from './object_store.js';
+import { type PictureStore, StoreFailure } from './object_store.js';
 import { GRANT_MS, UploadRefusal } from './oss_policy.js';
 
 // A picture that is not the avatar is an upload whose `updateUser` never came: the app sends
@@ -29,7 +29,7 @@ export interface Upload {
 export class PictureService {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly store: ObjectStore,
+    private readonly store: PictureStore,
     private readonly clock: Clock,
     private readonly perUser: number,
   ) {}
@@ -129,6 +129,9 @@ export class PictureService {
    */
   async setAvatar(userId: string, key: string | null): Promise<void> {
     const now = this.clock();
+    // Asked before the transaction: the store may be this very database, whose connection (the
+    // only one on SQLite, one of a bounded pool on PostgreSQL) the transaction holds.
+    if (key !== null && !(await this.store.exists(key))) throw invalid('头像不存在，请重新上传');
     const replaced = await this.db.transaction().execute(async (trx) => {
       await lockKeys(trx, [`pictures:${userId}`], now);
       if (key !== null) {
@@ -138,7 +141,7 @@ export class PictureService {
           .where('key', '=', key)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (!row || !(await this.store.exists(key))) throw invalid('头像不存在，请重新上传');
+        if (!row) throw invalid('头像不存在，请重新上传');
       }
       const user = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
       await trx.updateTable('users').set({ avatar: key }).where('id', '=', userId).execute();

@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { FRAME_POLICY } from './security_headers.js';
 
-const API_PREFIXES = ['/graphql', '/oss', '/files'];
+// `/metrics` lives on its own port: here it is a plain 404, never the app's page.
+const API_PREFIXES = ['/graphql', '/oss', '/files', '/healthz', '/readyz', '/metrics'];
 const NOT_BUILT = 'The app has not been built yet: run `npm run build -w app`, then restart the server.\n';
 
 function isApiPath(url: string): boolean {
