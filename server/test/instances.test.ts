@@ -8,12 +8,8 @@ import { Docs } from './documents.js';
 import { dialects, withTypename } from './harness.js';
 import { type RoundRobinProxy, startProxy } from './round_robin_proxy.js';
 import { type ChildServer, outboxCode, startChildServer, stopChildServer } from './server_child.js';
+import { PNG, uploadForm } from './uploads.js';
 import { nextMobile } from './users.js';
-
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(200, 3),
-]);
 
 interface Served {
   status: number;
@@ -176,17 +172,7 @@ describe('two instances on one PostgreSQL behind a round-robin proxy', {
     const grant = (await gql(url, Docs.createPostObject, { data: { type: 'user_avatar' } }, user.token)).data
       .createPostObject;
     assert.equal(grant.host, `${url}/oss`);
-    const form = new FormData();
-    for (const [name, value] of [
-      ['key', `${grant.dir}me.png`],
-      ['policy', grant.policy],
-      ['OSSAccessKeyId', grant.accessid],
-      ['success_action_status', '200'],
-      ['signature', grant.signature],
-    ]) {
-      form.append(name!, value!);
-    }
-    form.append('file', new Blob([PNG]), 'me.png');
+    const form = uploadForm(grant, `${grant.dir}me.png`, PNG, 'me.png');
     const uploaded = await fetch(grant.host, { method: 'POST', body: form });
     assert.equal(uploaded.status, 200);
     const set = await gql(url, Docs.updateUser, { data: { avatar: `${grant.dir}me.png` } }, user.token);

@@ -4,34 +4,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Docs } from './documents.js';
 import { dialects, refusal, startTestServer, type TestServer } from './harness.js';
+import { uploadForm as form, type Grant, PNG } from './uploads.js';
 import { signUp, type TestUser } from './users.js';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
 const MAX = 2_097_152;
-
-interface Grant {
-  expire: string;
-  policy: string;
-  signature: string;
-  accessid: string;
-  host: string;
-  dir: string;
-}
-
-function form(grant: Grant, key: string, bytes: Buffer, name = 'a.png'): FormData {
-  const data = new FormData();
-  data.append('key', key);
-  data.append('policy', grant.policy);
-  data.append('OSSAccessKeyId', grant.accessid);
-  data.append('success_action_status', '200');
-  data.append('signature', grant.signature);
-  data.append('contentType', 'multipart/form-data');
-  data.append('file', new Blob([bytes], { type: 'application/octet-stream' }), name);
-  return data;
-}
 
 // Each engine with its default store, and each with the other store too.
 const stores = ['disk', 'database'] as const;

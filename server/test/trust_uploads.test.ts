@@ -6,21 +6,10 @@ import { after, before, describe, it, mock } from 'node:test';
 import { ObjectStore } from '../src/oss/object_store.js';
 import { Docs } from './documents.js';
 import { dialects, refusal, startTestServer, type TestServer } from './harness.js';
+import { uploadForm as form, type Grant, PNG } from './uploads.js';
 import { signUp, type TestUser } from './users.js';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 7),
-]);
 const MINUTE = 60_000;
-
-interface Grant {
-  policy: string;
-  signature: string;
-  accessid: string;
-  host: string;
-  dir: string;
-}
 
 /** The store's file-writing step, which the tests stand in for. */
 interface Writer {
@@ -31,18 +20,6 @@ interface Posted {
   status: number;
   body: string;
   message?: string;
-}
-
-function form(grant: Grant, key: string, bytes = PNG): FormData {
-  const data = new FormData();
-  data.append('key', key);
-  data.append('policy', grant.policy);
-  data.append('OSSAccessKeyId', grant.accessid);
-  data.append('success_action_status', '200');
-  data.append('signature', grant.signature);
-  data.append('contentType', 'multipart/form-data');
-  data.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'a.png');
-  return data;
 }
 
 for (const dialect of await dialects()) {
