@@ -3,7 +3,7 @@ import type { Clock } from '../clock.js';
 import { newId } from '../db/ids.js';
 import { lockKeys } from '../db/key_locks.js';
 import type { Database } from '../db/tables.js';
-import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import { BzOpError, ErrorCode } from '../errors.js';
 
 /** At most `max` attempts under one key within the sliding window. */
 export interface AttemptLimit {

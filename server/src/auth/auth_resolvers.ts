@@ -1,5 +1,5 @@
+import { invalid } from '../errors.js';
 import { clientIp, requireSession } from '../graphql/context.js';
-import { invalid } from '../graphql/errors.js';
 import type { ResolverMap } from '../graphql/resolver_types.js';
 
 const SMS_TYPES = new Set(['user_reg', 'user_reset']);

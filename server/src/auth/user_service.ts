@@ -3,7 +3,7 @@ import type { Clock } from '../clock.js';
 import { isUniqueViolation } from '../db/database.js';
 import { newId } from '../db/ids.js';
 import type { Database, UserTable } from '../db/tables.js';
-import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import { BzOpError, ErrorCode } from '../errors.js';
 import type { SmsCodeService, SmsType } from '../sms/sms_code_service.js';
 import { checkCode, checkMobile, checkPassword } from './input_rules.js';
 import { hashPassword, verifyPassword } from './password_hash.js';

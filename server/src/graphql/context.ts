@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { BookTable, UserTable } from '../db/tables.js';
+import { UnauthenticatedError } from '../errors.js';
 import type { Services } from '../services.js';
-import { UnauthenticatedError } from './errors.js';
 
 /** A signed-in request: the token it carried and its user. */
 export interface Session {

@@ -5,7 +5,7 @@ import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
 import type { MaybePromise } from '../db/maybe_promise.js';
 import type { Database, MasterPwdTable } from '../db/tables.js';
-import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
+import { BzOpError, ErrorCode, invalid } from '../errors.js';
 import { checkNoNul } from '../vault/vault_rules.js';
 
 /** What the client sends when it sets its master password. */

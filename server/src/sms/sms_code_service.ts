@@ -7,7 +7,7 @@ import type { Clock } from '../clock.js';
 import { newId } from '../db/ids.js';
 import { lockKeys } from '../db/key_locks.js';
 import type { Database } from '../db/tables.js';
-import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
+import { BzOpError, ErrorCode, invalid } from '../errors.js';
 import type { SmsSender } from './sms_sender.js';
 
 /** What a code proves ownership of the mobile for. */

@@ -1,8 +1,8 @@
 import { newId } from '../db/ids.js';
 import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { BookTable, UserTable } from '../db/tables.js';
+import { BzOpError, ErrorCode, invalid } from '../errors.js';
 import { type RequestContext, requireSession } from '../graphql/context.js';
-import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
 import type { ResolverMap } from '../graphql/resolver_types.js';
 import { avatarDir } from '../oss/avatars.js';
 import { objectUrl } from '../oss/files_route.js';

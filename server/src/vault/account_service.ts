@@ -5,7 +5,7 @@ import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
 import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { AccountTable, Database } from '../db/tables.js';
-import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import { BzOpError, ErrorCode } from '../errors.js';
 import type { BookService } from './book_service.js';
 import { checkCipherText, checkText, checkTitle, Limits } from './vault_rules.js';
 

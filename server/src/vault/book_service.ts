@@ -5,7 +5,7 @@ import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
 import type { MaybePromise } from '../db/maybe_promise.js';
 import type { BookTable, Database } from '../db/tables.js';
-import { BzOpError, ErrorCode, UnauthenticatedError } from '../graphql/errors.js';
+import { BzOpError, ErrorCode, UnauthenticatedError } from '../errors.js';
 import { checkText, checkTitle, Limits } from './vault_rules.js';
 
 const NOT_FOUND = '密码本不存在';
