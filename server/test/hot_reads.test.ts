@@ -125,7 +125,14 @@ for (const dialect of await dialects()) {
 
     it('answer the rows, their owner only and in creation order', async () => {
       const got = await answers(storage.reads);
-      assert.deepEqual(got.sessions, [user('alice', 'b2'), user('bob', null), undefined, undefined]);
+      // Everything a session holds, and never the password hash.
+      const session = ({ password_hash: _, created_at: __, ...held }: UserTable) => held;
+      assert.deepEqual(got.sessions, [
+        session(user('alice', 'b2')),
+        session(user('bob', null)),
+        undefined,
+        undefined,
+      ]);
       assert.deepEqual(
         got.books.map((list) => list.map((b) => b.id)),
         [['b3', 'b1', 'b2'], ['bb'], []],

@@ -3,12 +3,14 @@ import type { Clock } from '../clock.js';
 import { isUniqueViolation } from '../db/database.js';
 import { newId } from '../db/ids.js';
 import type { Database, UserTable } from '../db/tables.js';
-import { BzOpError, ErrorCode } from '../errors.js';
+import { BzOpError, ErrorCode, UnauthenticatedError } from '../errors.js';
+import type { User } from '../records.js';
 import type { SmsCodeService, SmsType } from '../sms/sms_code_service.js';
 import { checkCode, checkMobile, checkPassword } from './input_rules.js';
 import { hashPassword, verifyPassword } from './password_hash.js';
 import type { SignInThrottle } from './sign_in_throttle.js';
 import type { TokenStore } from './token_store.js';
+import { toUser } from './user_record.js';
 
 const SIGN_IN_FAILED = '手机号或密码错误';
 const REGISTERED = '该手机号已注册';
@@ -24,13 +26,8 @@ export class UserService {
     private readonly throttle: SignInThrottle,
   ) {}
 
-  /** The user with that id, or undefined. */
-  find(id: string): Promise<UserTable | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  /** The user with that mobile, or undefined. */
-  findByMobile(mobile: string): Promise<UserTable | undefined> {
+  // The one read that carries the password hash, for the checks that need it.
+  private findByMobile(mobile: string): Promise<UserTable | undefined> {
     return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
   }
 
@@ -53,7 +50,7 @@ export class UserService {
    * Creates a user once the code proves the mobile is theirs. The code is checked first, so
    * without it the answer says nothing about whether the number is registered.
    */
-  async register(mobile: string, code: string, password: string, clientIp: string): Promise<UserTable> {
+  async register(mobile: string, code: string, password: string, clientIp: string): Promise<User> {
     checkMobile(mobile);
     checkCode(code);
     checkPassword(password);
@@ -73,7 +70,7 @@ export class UserService {
       if (isUniqueViolation(error)) throw new BzOpError(REGISTERED, ErrorCode.conflict);
       throw error;
     }
-    return user;
+    return toUser(user);
   }
 
   /**
@@ -96,7 +93,7 @@ export class UserService {
    * Sets a new password once the code proves the mobile; every session of the user ends. As
    * at registration, the code is checked before the number is looked up.
    */
-  async resetPwd(mobile: string, code: string, newPassword: string, clientIp: string): Promise<UserTable> {
+  async resetPwd(mobile: string, code: string, newPassword: string, clientIp: string): Promise<User> {
     checkMobile(mobile);
     checkCode(code);
     checkPassword(newPassword);
@@ -105,21 +102,28 @@ export class UserService {
     if (!user) throw new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
     await this.setPassword(user.id, newPassword);
     await this.tokens.revokeAll(user.id);
-    return user;
+    return toUser(user);
   }
 
   /** Replaces the password after checking the old one; other sessions of the user end. */
   async changePwd(
-    user: UserTable,
+    user: User,
     token: string,
     oldPassword: string,
     newPassword: string,
     clientIp: string,
-  ) {
+  ): Promise<User> {
     checkPassword(oldPassword);
     checkPassword(newPassword);
     const reservation = await this.throttle.reserve(user.mobile, clientIp);
-    if (!(await verifyPassword(user.password_hash, oldPassword))) {
+    const row = await this.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirst();
+    // Removed while this request was under way: its session is gone.
+    if (!row) throw new UnauthenticatedError();
+    if (!(await verifyPassword(row.password_hash, oldPassword))) {
       throw new BzOpError('旧密码错误', ErrorCode.signInFailed);
     }
     await this.throttle.passed(reservation);
@@ -147,7 +151,7 @@ export class UserService {
   }
 
   /** Deletes the user and, through the foreign keys, tokens, books, accounts and master password. */
-  async remove(user: UserTable): Promise<void> {
+  async remove(user: User): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('accounts').where('user_id', '=', user.id).execute();
       await trx.deleteFrom('users').where('id', '=', user.id).execute();

@@ -3,9 +3,10 @@ import type { Clock } from '../clock.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
-import type { MaybePromise } from '../db/maybe_promise.js';
+import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { Database, MasterPwdTable } from '../db/tables.js';
 import { BzOpError, ErrorCode, invalid } from '../errors.js';
+import type { MasterPwd } from '../records.js';
 import { checkNoNul } from '../vault/vault_rules.js';
 
 /** What the client sends when it sets its master password. */
@@ -17,6 +18,10 @@ export interface MasterPwdInput {
 
 const BCRYPT = /^\$2[abxy]\$(0[4-9]|[12]\d|3[01])\$[./A-Za-z0-9]{53}$/;
 const ALREADY_SET = '主密码已设置，不能重复设置';
+
+function toMasterPwd(row: MasterPwdTable): MasterPwd {
+  return { id: row.id, bcryptPwdHash: row.bcrypt_pwd_hash, aesIv: row.aes_iv, tip: row.tip };
+}
 
 function check(input: MasterPwdInput): void {
   if (!BCRYPT.test(input.bcryptPwdHash)) throw invalid('主密码哈希格式不正确');
@@ -38,12 +43,12 @@ export class MasterPwdService {
   ) {}
 
   /** The user's data, or undefined before it is set. */
-  find(userId: string): MaybePromise<MasterPwdTable | undefined> {
-    return this.reads.masterPwd(userId);
+  find(userId: string): MaybePromise<MasterPwd | undefined> {
+    return andThen(this.reads.masterPwd(userId), (row) => (row ? toMasterPwd(row) : undefined));
   }
 
   /** Stores the data once; a second call is refused. */
-  async create(userId: string, input: MasterPwdInput): Promise<MasterPwdTable> {
+  async create(userId: string, input: MasterPwdInput): Promise<MasterPwd> {
     check(input);
     if (await this.find(userId)) throw new BzOpError(ALREADY_SET, ErrorCode.conflict);
     const row: MasterPwdTable = {
@@ -60,6 +65,6 @@ export class MasterPwdService {
       if (isUniqueViolation(error)) throw new BzOpError(ALREADY_SET, ErrorCode.conflict);
       throw error;
     }
-    return row;
+    return toMasterPwd(row);
   }
 }

@@ -1,6 +1,5 @@
 import { newId } from '../db/ids.js';
 import { andThen, type MaybePromise } from '../db/maybe_promise.js';
-import type { BookTable, UserTable } from '../db/tables.js';
 import { BzOpError, ErrorCode, invalid } from '../errors.js';
 import { type RequestContext, requireSession } from '../graphql/context.js';
 import type { ResolverMap } from '../graphql/resolver_types.js';
@@ -8,6 +7,7 @@ import { avatarDir } from '../oss/avatars.js';
 import { objectUrl } from '../oss/files_route.js';
 import { isSafeKey } from '../oss/object_store.js';
 import { makeGrant } from '../oss/oss_policy.js';
+import type { Book, User } from '../records.js';
 
 function checkAvatar(userId: string, key: string): void {
   const dir = avatarDir(userId);
@@ -27,9 +27,11 @@ async function updateUser(
 ) {
   const { user } = await requireSession(ctx);
   const values: { cur_book_id?: string | null; avatar?: string | null } = {};
+  const changed: Partial<User> = {};
   if (data.curBookId !== undefined) {
     if (data.curBookId !== null) await ctx.services.books.get(user.id, data.curBookId);
     values.cur_book_id = data.curBookId;
+    changed.curBookId = data.curBookId;
   }
   if (data.avatar !== undefined) {
     if (data.avatar !== null) checkAvatar(user.id, data.avatar);
@@ -37,19 +39,20 @@ async function updateUser(
     else values.avatar = data.avatar;
   }
   await ctx.services.users.update(user.id, values);
-  return { ...user, ...values, ...(data.avatar === undefined ? {} : { avatar: data.avatar }) };
+  if (data.avatar !== undefined) changed.avatar = data.avatar;
+  return { ...user, ...changed };
 }
 
 // `Me` asks for the books and the current book together: one query serves both. The list
 // is kept on the request's context, so it goes when the request does.
-function books(user: UserTable, ctx: RequestContext): MaybePromise<BookTable[]> {
+function books(user: User, ctx: RequestContext): MaybePromise<Book[]> {
   if (ctx.books?.user !== user) ctx.books = { user, list: ctx.services.books.list(user.id) };
   return ctx.books.list;
 }
 
-function curBook(user: UserTable, ctx: RequestContext): MaybePromise<BookTable | null> {
-  if (!user.cur_book_id) return null;
-  return andThen(books(user, ctx), (list) => list.find((book) => book.id === user.cur_book_id) ?? null);
+function curBook(user: User, ctx: RequestContext): MaybePromise<Book | null> {
+  if (!user.curBookId) return null;
+  return andThen(books(user, ctx), (list) => list.find((book) => book.id === user.curBookId) ?? null);
 }
 
 /** The signed-in user, its avatar and its removal. */
@@ -74,20 +77,15 @@ export const userResolvers: ResolverMap = {
     },
   },
   User: {
-    avatarUrl: (user: UserTable, _, ctx) =>
+    avatarUrl: (user: User, _, ctx) =>
       user.avatar ? objectUrl(ctx.services.urls.filesBase, user.avatar) : null,
     vip: () => false,
     vipStartAt: () => null,
     vipEndAt: () => null,
     score: () => 0,
-    curBookId: (user: UserTable) => user.cur_book_id,
-    curBook: (user: UserTable, _, ctx) => curBook(user, ctx),
+    curBook: (user: User, _, ctx) => curBook(user, ctx),
     // A missing row answers undefined, which GraphQL gives out as null.
-    masterPwd: (user: UserTable, _, ctx) => ctx.services.masterPwds.find(user.id),
-    books: (user: UserTable, _, ctx) => books(user, ctx),
-  },
-  MasterPwd: {
-    bcryptPwdHash: (row) => row.bcrypt_pwd_hash,
-    aesIv: (row) => row.aes_iv,
+    masterPwd: (user: User, _, ctx) => ctx.services.masterPwds.find(user.id),
+    books: (user: User, _, ctx) => books(user, ctx),
   },
 };

@@ -6,6 +6,7 @@ import { newId } from '../db/ids.js';
 import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { AccountTable, Database } from '../db/tables.js';
 import { BzOpError, ErrorCode } from '../errors.js';
+import type { Account, Removed } from '../records.js';
 import type { BookService } from './book_service.js';
 import { checkCipherText, checkText, checkTitle, Limits } from './vault_rules.js';
 
@@ -42,6 +43,18 @@ function columns(f: AccountFields) {
   };
 }
 
+function toAccount(row: AccountTable): Account {
+  return {
+    id: row.id,
+    title: row.title,
+    desc: row.description,
+    mobile: row.mobile,
+    username: row.username,
+    email: row.email,
+    password: row.password,
+  };
+}
+
 /** Account entries, always scoped to their owner: another user's entry does not exist. */
 export class AccountService {
   constructor(
@@ -52,15 +65,15 @@ export class AccountService {
   ) {}
 
   /** The entries of one of the user's books, in creation order. */
-  list(userId: string, bookId: string): MaybePromise<AccountTable[]> {
+  list(userId: string, bookId: string): MaybePromise<Account[]> {
     // Entries prove the book is the user's; only an empty answer needs asking whether it is.
     return andThen(this.reads.accounts(userId, bookId), (rows) =>
-      rows.length > 0 ? rows : this.books.get(userId, bookId).then(() => rows),
+      rows.length > 0 ? rows.map(toAccount) : this.books.get(userId, bookId).then(() => []),
     );
   }
 
   /** Adds an entry to one of the user's books. */
-  async create(userId: string, bookId: string, fields: AccountFields): Promise<AccountTable> {
+  async create(userId: string, bookId: string, fields: AccountFields): Promise<Account> {
     checkFields(fields);
     await this.books.get(userId, bookId);
     const row: AccountTable = {
@@ -77,11 +90,11 @@ export class AccountService {
       if (isForeignKeyViolation(error)) throw new BzOpError(NOT_FOUND_BOOK, ErrorCode.notFound);
       throw error;
     }
-    return row;
+    return toAccount(row);
   }
 
   /** Replaces every field of one of the user's entries; null clears a field. */
-  async update(userId: string, id: string, fields: AccountFields): Promise<AccountTable> {
+  async update(userId: string, id: string, fields: AccountFields): Promise<Account> {
     checkFields(fields);
     const result = await this.db
       .updateTable('accounts')
@@ -90,11 +103,13 @@ export class AccountService {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (result.numUpdatedRows !== 1n) throw new BzOpError(NOT_FOUND, ErrorCode.notFound);
-    return this.db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return toAccount(
+      await this.db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    );
   }
 
   /** Deletes one of the user's entries. */
-  async remove(userId: string, id: string): Promise<{ id: string }> {
+  async remove(userId: string, id: string): Promise<Removed> {
     const result = await this.db
       .deleteFrom('accounts')
       .where('id', '=', id)

@@ -1,5 +1,4 @@
 import { andThen } from '../db/maybe_promise.js';
-import type { AccountTable, BookTable } from '../db/tables.js';
 import { requireSession } from '../graphql/context.js';
 import type { ResolverMap } from '../graphql/resolver_types.js';
 
@@ -36,11 +35,5 @@ export const vaultResolvers: ResolverMap = {
       const { user } = await requireSession(ctx);
       return ctx.services.books.remove(user.id, id);
     },
-  },
-  Book: {
-    desc: (book: BookTable) => book.description,
-  },
-  Account: {
-    desc: (account: AccountTable) => account.description,
   },
 };
