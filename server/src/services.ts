@@ -18,6 +18,7 @@ import { PublicUrls } from './public_urls.js';
 import { isPostgresUrl, type Settings } from './settings.js';
 import { SmsCodeService } from './sms/sms_code_service.js';
 import { OutboxSender, type SmsSender, WebhookSender } from './sms/sms_sender.js';
+import { ProfileService } from './user/profile_service.js';
 import { AccountService } from './vault/account_service.js';
 import { BookService } from './vault/book_service.js';
 
@@ -29,6 +30,7 @@ export interface Services {
   db: Kysely<Database>;
   tokens: TokenStore;
   users: UserService;
+  profiles: ProfileService;
   sms: SmsCodeService;
   books: BookService;
   accounts: AccountService;
@@ -93,20 +95,25 @@ export function buildServices(
       : new ObjectStore(join(settings.dataDir, 'objects'));
   // Creation order of books and entries must hold even within one millisecond.
   const books = new BookService(db, monotonic(clock), reads);
+  const urls = new PublicUrls(settings.ossHost);
+  const users = new UserService(db, clock, sms, tokens, throttle);
+  const pictures = new PictureService(db, objects, clock, settings.ossUserObjectLimit);
+  const builtInStore = settings.ossHost === '';
   return {
     settings,
-    urls: new PublicUrls(settings.ossHost),
+    urls,
     clock,
     db,
     tokens,
-    users: new UserService(db, clock, sms, tokens, throttle),
+    users,
+    profiles: new ProfileService(users, books, pictures, objects, ossKeys, urls, clock, builtInStore),
     sms,
     books,
     accounts: new AccountService(db, monotonic(clock), books, reads),
     masterPwds: new MasterPwdService(db, clock, reads),
     confs: new ConfService(settings.documentsDir),
     objects,
-    pictures: new PictureService(db, objects, clock, settings.ossUserObjectLimit),
+    pictures,
     ossKeys,
   };
 }

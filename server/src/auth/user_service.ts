@@ -3,9 +3,9 @@ import type { Clock } from '../clock.js';
 import { isUniqueViolation } from '../db/database.js';
 import { newId } from '../db/ids.js';
 import type { Database, UserTable } from '../db/tables.js';
-import { BzOpError, ErrorCode, UnauthenticatedError } from '../errors.js';
+import { BzOpError, ErrorCode, invalid, UnauthenticatedError } from '../errors.js';
 import type { User } from '../records.js';
-import type { SmsCodeService, SmsType } from '../sms/sms_code_service.js';
+import { isSmsType, type SmsCodeService } from '../sms/sms_code_service.js';
 import { checkCode, checkMobile, checkPassword } from './input_rules.js';
 import { hashPassword, verifyPassword } from './password_hash.js';
 import type { SignInThrottle } from './sign_in_throttle.js';
@@ -36,7 +36,8 @@ export class UserService {
    * resetting an unknown one. That is said only after the code throttles have counted the
    * request, so numbers cannot be probed faster than codes can be asked for.
    */
-  async requestCode(mobile: string, type: SmsType, clientIp: string): Promise<string> {
+  async requestCode(mobile: string, type: string, clientIp: string): Promise<string> {
+    if (!isSmsType(type)) throw invalid('验证码类型不正确');
     checkMobile(mobile);
     return this.sms.issue(mobile, type, clientIp, async (trx) => {
       const user = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();

@@ -1,9 +1,9 @@
 import { andThen } from '../db/maybe_promise.js';
 import { requireSession } from '../graphql/context.js';
-import type { ResolverMap } from '../graphql/resolver_types.js';
+import type { Resolvers } from '../graphql/resolver_types.js';
 
 /** Books and account entries of the signed-in user. */
-export const vaultResolvers: ResolverMap = {
+export const vaultResolvers: Resolvers = {
   Query: {
     accounts: (_, { bookId }, ctx) =>
       andThen(requireSession(ctx), ({ user }) => ctx.services.accounts.list(user.id, bookId)),
