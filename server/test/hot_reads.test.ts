@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { migrate, openStorage, type Storage } from '../src/db/database.js';
 import { type HotReads, kyselyHotReads } from '../src/db/hot_reads.js';
-import type { MaybePromise } from '../src/db/maybe_promise.js';
 import type { AccountTable, BookTable, UserTable } from '../src/db/tables.js';
+import type { MaybePromise } from '../src/maybe_promise.js';
 import { freshDatabaseUrl } from './db_rows.js';
 import { dialects } from './harness.js';
 

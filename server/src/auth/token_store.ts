@@ -2,8 +2,8 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { HotReads } from '../db/hot_reads.js';
-import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { Database } from '../db/tables.js';
+import { andThen, type MaybePromise } from '../maybe_promise.js';
 import type { User } from '../records.js';
 import { toUser } from './user_record.js';
 

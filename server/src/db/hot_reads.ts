@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { MaybePromise } from './maybe_promise.js';
+import type { MaybePromise } from '../maybe_promise.js';
 import { preparedQuery } from './prepared_query.js';
 import type { AccountTable, BookTable, Database, MasterPwdTable, SessionUserRow } from './tables.js';
 

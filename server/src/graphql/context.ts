@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import { UnauthenticatedError } from '../errors.js';
+import { andThen, type MaybePromise } from '../maybe_promise.js';
 import type { Book, User } from '../records.js';
 import type { Services } from '../services.js';
 

@@ -3,9 +3,9 @@ import type { Clock } from '../clock.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
-import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { Database, MasterPwdTable } from '../db/tables.js';
 import { BzOpError, ErrorCode, invalid } from '../errors.js';
+import { andThen, type MaybePromise } from '../maybe_promise.js';
 import type { MasterPwd } from '../records.js';
 import { checkNoNul } from '../vault/vault_rules.js';
 

@@ -1,6 +1,6 @@
-import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import { type RequestContext, requireSession } from '../graphql/context.js';
 import type { Resolvers } from '../graphql/resolver_types.js';
+import { andThen, type MaybePromise } from '../maybe_promise.js';
 import type { Book, User } from '../records.js';
 
 // `Me` asks for the books and the current book together: one query serves both. The list

@@ -3,9 +3,9 @@ import type { Clock } from '../clock.js';
 import { isForeignKeyViolation } from '../db/database.js';
 import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
-import { andThen, type MaybePromise } from '../db/maybe_promise.js';
 import type { BookTable, Database } from '../db/tables.js';
 import { BzOpError, ErrorCode, UnauthenticatedError } from '../errors.js';
+import { andThen, type MaybePromise } from '../maybe_promise.js';
 import type { Book, Removed } from '../records.js';
 import { checkText, checkTitle, Limits } from './vault_rules.js';
 

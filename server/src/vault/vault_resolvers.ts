@@ -1,6 +1,6 @@
-import { andThen } from '../db/maybe_promise.js';
 import { requireSession } from '../graphql/context.js';
 import type { Resolvers } from '../graphql/resolver_types.js';
+import { andThen } from '../maybe_promise.js';
 
 /** Books and account entries of the signed-in user. */
 export const vaultResolvers: Resolvers = {
