@@ -28,6 +28,16 @@ export interface Account {
   password: string | null;
 }
 
+/** The editable fields of an account entry; null or absent leaves a field empty. */
+export interface AccountFields {
+  title: string;
+  desc?: string | null;
+  mobile?: string | null;
+  username?: string | null;
+  email?: string | null;
+  password?: string | null;
+}
+
 /** The master-password data the device needs to unlock. */
 export interface MasterPwd {
   id: string;

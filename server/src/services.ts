@@ -9,6 +9,7 @@ import { type Clock, monotonic } from './clock.js';
 import { ConfService } from './conf/conf_service.js';
 import type { Storage } from './db/database.js';
 import type { Database } from './db/tables.js';
+import { MasterPwdRepository } from './master_pwd/master_pwd_repository.js';
 import { MasterPwdService } from './master_pwd/master_pwd_service.js';
 import { DatabaseObjectStore } from './oss/database_store.js';
 import { ObjectStore, type PictureStore } from './oss/object_store.js';
@@ -19,7 +20,9 @@ import { isPostgresUrl, type Settings } from './settings.js';
 import { SmsCodeService } from './sms/sms_code_service.js';
 import { OutboxSender, type SmsSender, WebhookSender } from './sms/sms_sender.js';
 import { ProfileService } from './user/profile_service.js';
+import { AccountRepository } from './vault/account_repository.js';
 import { AccountService } from './vault/account_service.js';
+import { BookRepository } from './vault/book_repository.js';
 import { BookService } from './vault/book_service.js';
 
 /** Every service a request may reach, built once per server. */
@@ -94,7 +97,7 @@ export function buildServices(
       ? new DatabaseObjectStore(db)
       : new ObjectStore(join(settings.dataDir, 'objects'));
   // Creation order of books and entries must hold even within one millisecond.
-  const books = new BookService(db, monotonic(clock), reads);
+  const books = new BookService(new BookRepository(db, reads), monotonic(clock));
   const urls = new PublicUrls(settings.ossHost);
   const users = new UserService(db, clock, sms, tokens, throttle);
   const pictures = new PictureService(db, objects, clock, settings.ossUserObjectLimit);
@@ -109,8 +112,8 @@ export function buildServices(
     profiles: new ProfileService(users, books, pictures, objects, ossKeys, urls, clock, builtInStore),
     sms,
     books,
-    accounts: new AccountService(db, monotonic(clock), books, reads),
-    masterPwds: new MasterPwdService(db, clock, reads),
+    accounts: new AccountService(new AccountRepository(db, reads), monotonic(clock), books),
+    masterPwds: new MasterPwdService(new MasterPwdRepository(db, reads), clock),
     confs: new ConfService(settings.documentsDir),
     objects,
     pictures,
