@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { AttemptLimiter } from './auth/attempt_limiter.js';
 import { SignInThrottle } from './auth/sign_in_throttle.js';
 import { TokenStore } from './auth/token_store.js';
+import { UserRepository } from './auth/user_repository.js';
 import { UserService } from './auth/user_service.js';
 import { type Clock, monotonic } from './clock.js';
 import { ConfService } from './conf/conf_service.js';
@@ -99,7 +100,7 @@ export function buildServices(
   // Creation order of books and entries must hold even within one millisecond.
   const books = new BookService(new BookRepository(db, reads), monotonic(clock));
   const urls = new PublicUrls(settings.ossHost);
-  const users = new UserService(db, clock, sms, tokens, throttle);
+  const users = new UserService(new UserRepository(db), clock, sms, tokens, throttle);
   const pictures = new PictureService(db, objects, clock, settings.ossUserObjectLimit);
   const builtInStore = settings.ossHost === '';
   return {

@@ -5,7 +5,7 @@ import type { HotReads } from '../db/hot_reads.js';
 import type { Database } from '../db/tables.js';
 import { andThen, type MaybePromise } from '../maybe_promise.js';
 import type { User } from '../records.js';
-import { toUser } from './user_record.js';
+import { toUser } from './user_repository.js';
 
 // Every signed-in request hashes its token: the one-shot form costs a third of a Hash object.
 function digest(token: string): string {

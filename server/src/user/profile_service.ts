@@ -37,20 +37,20 @@ export class ProfileService {
 
   /** Applies the changes once the book and the picture are found to be the user's. */
   async update(user: User, changes: UserChanges): Promise<User> {
-    const values: { cur_book_id?: string | null; avatar?: string | null } = {};
+    // The built-in store records the avatar itself, with the picture it belongs to.
+    const stored: UserChanges = {};
     const changed: Partial<User> = {};
     if (changes.curBookId !== undefined) {
       if (changes.curBookId !== null) await this.books.get(user.id, changes.curBookId);
-      values.cur_book_id = changes.curBookId;
-      changed.curBookId = changes.curBookId;
+      stored.curBookId = changed.curBookId = changes.curBookId;
     }
     if (changes.avatar !== undefined) {
       if (changes.avatar !== null) checkAvatar(user.id, changes.avatar);
       if (this.builtInStore) await this.pictures.setAvatar(user.id, changes.avatar);
-      else values.avatar = changes.avatar;
+      else stored.avatar = changes.avatar;
       changed.avatar = changes.avatar;
     }
-    await this.users.update(user.id, values);
+    await this.users.update(user.id, stored);
     return { ...user, ...changed };
   }
 
