@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import mercurius, { type MercuriusOptions } from 'mercurius';
 import type { Clock } from './clock.js';
 import { prepareDataDir } from './data_dir.js';
-import { migrate, openStorage } from './db/database.js';
+import { migrate, openStorage, ping } from './db/database.js';
 import type { RequestContext } from './graphql/context.js';
 import { errorFormatter } from './graphql/error_formatter.js';
 import { limitRules, QUERY_LIMITS } from './graphql/query_limits.js';
@@ -163,7 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let url = '';
   const storage = openStorage(settings.databaseUrl, settings.dataDir);
   const { db } = storage;
-  const lifecycle = new Lifecycle(db);
+  const lifecycle = new Lifecycle(() => ping(db));
   // Counting costs a little on every request: only when something will read the counts.
   const metrics = settings.metricsPort === null ? undefined : new Metrics(storage.pool);
   let metricsServer: Server | undefined;
