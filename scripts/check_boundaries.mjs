@@ -155,11 +155,7 @@ const ownsRows = (rel) =>
   rel.startsWith('db/') || /_(repository|store)\.ts$/.test(rel) || rel === 'services.ts';
 // Transaction scripts that still write their own queries, each inside one transaction under
 // key locks; moving those into repositories means handing the transaction across.
-const rowsStillInService = new Set([
-  'auth/attempt_limiter.ts',
-  'sms/sms_code_service.ts',
-  'oss/picture_service.ts',
-]);
+const rowsStillInService = new Set(['sms/sms_code_service.ts', 'oss/picture_service.ts']);
 const tableTypes = join(serverSrc, 'db', 'tables.ts');
 for (const file of serverFiles) {
   const edges = [];

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { AttemptLimiter } from './auth/attempt_limiter.js';
+import { AttemptRepository } from './auth/attempt_repository.js';
 import { SignInThrottle } from './auth/sign_in_throttle.js';
 import { TokenStore } from './auth/token_store.js';
 import { UserRepository } from './auth/user_repository.js';
@@ -72,7 +73,7 @@ export function buildServices(
   log: FastifyBaseLogger,
 ): Services {
   const tokens = new TokenStore(db, clock, reads);
-  const attempts = new AttemptLimiter(db, clock);
+  const attempts = new AttemptLimiter(new AttemptRepository(db), clock);
   const throttle = new SignInThrottle(attempts, {
     perMobile: settings.loginFailureLimit,
     perAddress: settings.loginIpFailureLimit,
