@@ -6,8 +6,8 @@
 // - a feature's domain/, data/ and application/ stay free of React, Ionic and Capacitor.
 // And for the server's (server/src):
 // - no import cycles between files, lazy `import()` included;
-// - only graphql/ itself, the `*_resolvers.ts` files and the composition root (server.ts)
-//   import graphql/: db/, the services and the routes know nothing of GraphQL;
+// - only graphql/ itself, the `*_resolvers.ts` files and the composition root (server.ts,
+//   resolvers.ts) import graphql/: db/, the services and the routes know nothing of GraphQL;
 // - the rows of the tables stay below the resolvers: graphql/, the `*_resolvers.ts` files
 //   and records.ts never import db/, they see API records only;
 // - only the data layer touches rows: the row types (db/tables.ts) and Kysely are imported
@@ -161,7 +161,7 @@ for (const file of serverFiles) {
   const edges = [];
   const [top] = underServer(file);
   const rel = relative(serverSrc, file).split(sep).join('/');
-  const isRoot = rel === 'server.ts';
+  const isRoot = rel === 'server.ts' || rel === 'resolvers.ts';
   const mayTouchRows = isTest(file) || ownsRows(rel) || rowsStillInService.has(rel);
   for (const match of readFileSync(file, 'utf8').matchAll(importPattern)) {
     const importPath = match[1] ?? match[2];
