@@ -4,6 +4,14 @@
 // - shared code (lib/, components/, theme/, navigation/) never imports app/ or a feature;
 // - a feature reaches another only through that feature's index.ts;
 // - a feature's domain/, data/ and application/ stay free of React, Ionic and Capacitor.
+// And for the server's (server/src):
+// - no import cycles between files, lazy `import()` included;
+// - only graphql/ itself, the `*_resolvers.ts` files and the composition root (server.ts,
+//   resolvers.ts) import graphql/: db/, the services and the routes know nothing of GraphQL;
+// - the rows of the tables stay below the resolvers: graphql/, the `*_resolvers.ts` files
+//   and records.ts never import db/, they see API records only;
+// - only the data layer touches rows: the row types (db/tables.ts) and Kysely are imported
+//   by db/, `*_repository.ts` and `*_store.ts` files and the wiring (services.ts) alone.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -137,8 +145,56 @@ for (const circle of cycles([...rooms.keys()], (room) => [...(rooms.get(room) ??
   problems.push(`folders that import each other: ${circle.sort().join(', ')}`);
 }
 
+const serverSrc = join(root, 'server', 'src');
+const serverFiles = walk(serverSrc);
+const serverGraph = new Map();
+const underServer = (file) => relative(serverSrc, file).split(sep);
+// The GraphQL layer: what maps requests onto the services and their answers back.
+const isGraphqlLayer = (file) => underServer(file)[0] === 'graphql' || /_resolvers\.ts$/.test(file);
+const ownsRows = (rel) =>
+  rel.startsWith('db/') || /_(repository|store)\.ts$/.test(rel) || rel === 'services.ts';
+// Transaction scripts that still write their own queries, each inside one transaction under
+// key locks; moving those into repositories means handing the transaction across.
+const rowsStillInService = new Set(['sms/sms_code_service.ts', 'oss/picture_service.ts']);
+const tableTypes = join(serverSrc, 'db', 'tables.ts');
+for (const file of serverFiles) {
+  const edges = [];
+  const [top] = underServer(file);
+  const rel = relative(serverSrc, file).split(sep).join('/');
+  const isRoot = rel === 'server.ts' || rel === 'resolvers.ts';
+  const mayTouchRows = isTest(file) || ownsRows(rel) || rowsStillInService.has(rel);
+  for (const match of readFileSync(file, 'utf8').matchAll(importPattern)) {
+    const importPath = match[1] ?? match[2];
+    if (importPath === 'kysely' && !mayTouchRows) {
+      problems.push(`${show(file)}: only db/ and repositories use the query builder`);
+    }
+    if (!importPath.startsWith('.')) continue;
+    // The server imports its TypeScript by the name it compiles to.
+    const target = resolveImport(file, importPath.replace(/\.js$/, '.ts'));
+    if (!target) continue;
+    edges.push(target);
+    if (isTest(file)) continue;
+    if (target === tableTypes && !mayTouchRows) {
+      problems.push(`${show(file)}: only db/ and repositories see the rows of ${show(target)}`);
+    }
+    const [targetTop] = underServer(target);
+    if (targetTop === 'graphql' && top !== 'graphql' && !isGraphqlLayer(file) && !isRoot) {
+      problems.push(`${show(file)}: only resolvers and server.ts may import ${show(target)}`);
+    }
+    if (targetTop === 'db' && (isGraphqlLayer(file) || rel === 'records.ts')) {
+      problems.push(`${show(file)}: rows stay below the resolvers; must not import ${show(target)}`);
+    }
+  }
+  serverGraph.set(file, edges);
+}
+for (const circle of cycles([...serverGraph.keys()], (file) => serverGraph.get(file) ?? [])) {
+  problems.push(`import cycle of ${circle.length} files: ${circle.map(show).sort().join(', ')}`);
+}
+
 if (problems.length) {
   console.error(`import boundaries:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log(`import boundaries: ok (${files.length} files, ${rooms.size} folders, no cycles)`);
+console.log(
+  `import boundaries: ok (app: ${files.length} files, ${rooms.size} folders; server: ${serverFiles.length} files; no cycles)`,
+);

@@ -3,17 +3,17 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import mercurius, { type MercuriusOptions } from 'mercurius';
 import type { Clock } from './clock.js';
 import { prepareDataDir } from './data_dir.js';
-import { migrate, openStorage } from './db/database.js';
+import { migrate, openStorage, ping } from './db/database.js';
 import type { RequestContext } from './graphql/context.js';
 import { errorFormatter } from './graphql/error_formatter.js';
 import { limitRules, QUERY_LIMITS } from './graphql/query_limits.js';
 import { queryTextHook } from './graphql/query_text.js';
-import { resolvers } from './graphql/resolvers.js';
 import { schema } from './graphql/schema.js';
 import { refuseLoneSurrogates } from './graphql/text_arguments.js';
 import { filesRoute } from './oss/files_route.js';
 import { loadOssKeys } from './oss/oss_keys.js';
 import { uploadRoute } from './oss/upload_route.js';
+import { resolvers } from './resolvers.js';
 import { buildServices, type Services } from './services.js';
 import { defaultSettings, isPostgresUrl, type Settings, settingsFromEnv } from './settings.js';
 import { cors } from './web/cors.js';
@@ -163,7 +163,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let url = '';
   const storage = openStorage(settings.databaseUrl, settings.dataDir);
   const { db } = storage;
-  const lifecycle = new Lifecycle(db);
+  const lifecycle = new Lifecycle(() => ping(db));
   // Counting costs a little on every request: only when something will read the counts.
   const metrics = settings.metricsPort === null ? undefined : new Metrics(storage.pool);
   let metricsServer: Server | undefined;

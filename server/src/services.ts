@@ -2,13 +2,16 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { AttemptLimiter } from './auth/attempt_limiter.js';
+import { AttemptRepository } from './auth/attempt_repository.js';
 import { SignInThrottle } from './auth/sign_in_throttle.js';
 import { TokenStore } from './auth/token_store.js';
+import { UserRepository } from './auth/user_repository.js';
 import { UserService } from './auth/user_service.js';
 import { type Clock, monotonic } from './clock.js';
 import { ConfService } from './conf/conf_service.js';
 import type { Storage } from './db/database.js';
 import type { Database } from './db/tables.js';
+import { MasterPwdRepository } from './master_pwd/master_pwd_repository.js';
 import { MasterPwdService } from './master_pwd/master_pwd_service.js';
 import { DatabaseObjectStore } from './oss/database_store.js';
 import { ObjectStore, type PictureStore } from './oss/object_store.js';
@@ -18,7 +21,10 @@ import { PublicUrls } from './public_urls.js';
 import { isPostgresUrl, type Settings } from './settings.js';
 import { SmsCodeService } from './sms/sms_code_service.js';
 import { OutboxSender, type SmsSender, WebhookSender } from './sms/sms_sender.js';
+import { ProfileService } from './user/profile_service.js';
+import { AccountRepository } from './vault/account_repository.js';
 import { AccountService } from './vault/account_service.js';
+import { BookRepository } from './vault/book_repository.js';
 import { BookService } from './vault/book_service.js';
 
 /** Every service a request may reach, built once per server. */
@@ -29,6 +35,7 @@ export interface Services {
   db: Kysely<Database>;
   tokens: TokenStore;
   users: UserService;
+  profiles: ProfileService;
   sms: SmsCodeService;
   books: BookService;
   accounts: AccountService;
@@ -66,7 +73,7 @@ export function buildServices(
   log: FastifyBaseLogger,
 ): Services {
   const tokens = new TokenStore(db, clock, reads);
-  const attempts = new AttemptLimiter(db, clock);
+  const attempts = new AttemptLimiter(new AttemptRepository(db), clock);
   const throttle = new SignInThrottle(attempts, {
     perMobile: settings.loginFailureLimit,
     perAddress: settings.loginIpFailureLimit,
@@ -92,21 +99,26 @@ export function buildServices(
       ? new DatabaseObjectStore(db)
       : new ObjectStore(join(settings.dataDir, 'objects'));
   // Creation order of books and entries must hold even within one millisecond.
-  const books = new BookService(db, monotonic(clock), reads);
+  const books = new BookService(new BookRepository(db, reads), monotonic(clock));
+  const urls = new PublicUrls(settings.ossHost);
+  const users = new UserService(new UserRepository(db), clock, sms, tokens, throttle);
+  const pictures = new PictureService(db, objects, clock, settings.ossUserObjectLimit);
+  const builtInStore = settings.ossHost === '';
   return {
     settings,
-    urls: new PublicUrls(settings.ossHost),
+    urls,
     clock,
     db,
     tokens,
-    users: new UserService(db, clock, sms, tokens, throttle),
+    users,
+    profiles: new ProfileService(users, books, pictures, objects, ossKeys, urls, clock, builtInStore),
     sms,
     books,
-    accounts: new AccountService(db, monotonic(clock), books, reads),
-    masterPwds: new MasterPwdService(db, clock, reads),
+    accounts: new AccountService(new AccountRepository(db, reads), monotonic(clock), books),
+    masterPwds: new MasterPwdService(new MasterPwdRepository(db, reads), clock),
     confs: new ConfService(settings.documentsDir),
     objects,
-    pictures: new PictureService(db, objects, clock, settings.ossUserObjectLimit),
+    pictures,
     ossKeys,
   };
 }

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { migrate, openStorage, type Storage } from '../src/db/database.js';
 import { type HotReads, kyselyHotReads } from '../src/db/hot_reads.js';
-import type { MaybePromise } from '../src/db/maybe_promise.js';
 import type { AccountTable, BookTable, UserTable } from '../src/db/tables.js';
+import type { MaybePromise } from '../src/maybe_promise.js';
 import { freshDatabaseUrl } from './db_rows.js';
 import { dialects } from './harness.js';
 
@@ -125,7 +125,14 @@ for (const dialect of await dialects()) {
 
     it('answer the rows, their owner only and in creation order', async () => {
       const got = await answers(storage.reads);
-      assert.deepEqual(got.sessions, [user('alice', 'b2'), user('bob', null), undefined, undefined]);
+      // Everything a session holds, and never the password hash.
+      const session = ({ password_hash: _, created_at: __, ...held }: UserTable) => held;
+      assert.deepEqual(got.sessions, [
+        session(user('alice', 'b2')),
+        session(user('bob', null)),
+        undefined,
+        undefined,
+      ]);
       assert.deepEqual(
         got.books.map((list) => list.map((b) => b.id)),
         [['b3', 'b1', 'b2'], ['bb'], []],

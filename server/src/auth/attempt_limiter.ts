@@ -1,9 +1,6 @@
-import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { newId } from '../db/ids.js';
-import { lockKeys } from '../db/key_locks.js';
-import type { Database } from '../db/tables.js';
-import { BzOpError, ErrorCode } from '../graphql/errors.js';
+import { BzOpError, ErrorCode } from '../errors.js';
+import type { AttemptRepository } from './attempt_repository.js';
 
 /** At most `max` attempts under one key within the sliding window. */
 export interface AttemptLimit {
@@ -29,54 +26,31 @@ export class AttemptLimiter {
   private readonly prunedAt = new Map<string, number>();
 
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly attempts: AttemptRepository,
     private readonly clock: Clock,
   ) {}
 
   /** Counts one attempt against every limit, or refuses with the first limit already spent. */
   async reserve(limits: readonly AttemptLimit[]): Promise<Reservation> {
     const now = this.clock();
-    const ids = await this.db.transaction().execute(async (trx) => {
-      await lockKeys(
-        trx,
-        limits.map((l) => `${l.scope}:${l.key}`),
-        now,
-      );
-      for (const limit of limits) {
-        const row = await trx
-          .selectFrom('attempts')
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .where('scope', '=', limit.scope)
-          .where('key', '=', limit.key)
-          .where('created_at', '>', now - limit.windowMs)
-          .executeTakeFirstOrThrow();
-        if (Number(row.n) >= limit.max) throw new BzOpError(limit.refusal, ErrorCode.tooMany);
-      }
-      const rows = limits.map((l) => ({ id: newId(), scope: l.scope, key: l.key, created_at: now }));
-      await trx.insertInto('attempts').values(rows).execute();
-      return rows.map((r) => r.id);
-    });
+    const counted = await this.attempts.record(
+      limits.map((l) => ({ scope: l.scope, key: l.key, max: l.max, since: now - l.windowMs })),
+      now,
+    );
+    if ('spent' in counted) throw new BzOpError(limits[counted.spent]!.refusal, ErrorCode.tooMany);
     for (const limit of limits) await this.prune(limit, now);
-    return ids;
+    return counted.ids;
   }
 
   /** Takes back attempts that went well: they no longer count. */
   async release(reservation: Reservation): Promise<void> {
     if (reservation.length === 0) return;
-    await this.db
-      .deleteFrom('attempts')
-      .where('id', 'in', [...reservation])
-      .execute();
+    await this.attempts.remove(reservation);
   }
 
   /** Forgets the key's attempts within the window. */
   async clear(limit: Pick<AttemptLimit, 'scope' | 'key' | 'windowMs'>): Promise<void> {
-    await this.db
-      .deleteFrom('attempts')
-      .where('scope', '=', limit.scope)
-      .where('key', '=', limit.key)
-      .where('created_at', '>', this.clock() - limit.windowMs)
-      .execute();
+    await this.attempts.clear(limit.scope, limit.key, this.clock() - limit.windowMs);
   }
 
   // Older rows count for nothing. They are dropped now and then, and only those a minute past
@@ -84,10 +58,6 @@ export class AttemptLimiter {
   private async prune(limit: AttemptLimit, now: number): Promise<void> {
     if (now - (this.prunedAt.get(limit.scope) ?? 0) < PRUNE_EVERY_MS) return;
     this.prunedAt.set(limit.scope, now);
-    await this.db
-      .deleteFrom('attempts')
-      .where('scope', '=', limit.scope)
-      .where('created_at', '<=', now - limit.windowMs - PRUNE_EVERY_MS)
-      .execute();
+    await this.attempts.prune(limit.scope, now - limit.windowMs - PRUNE_EVERY_MS);
   }
 }

@@ -1,18 +1,14 @@
 import { clientIp, requireSession } from '../graphql/context.js';
-import { invalid } from '../graphql/errors.js';
-import type { ResolverMap } from '../graphql/resolver_types.js';
-
-const SMS_TYPES = new Set(['user_reg', 'user_reset']);
+import type { Resolvers } from '../graphql/resolver_types.js';
 
 /** Sign-in, registration, codes and login passwords. */
-export const authResolvers: ResolverMap = {
+export const authResolvers: Resolvers = {
   Mutation: {
     async loginUser(_, { loginUserInput: input }, ctx) {
       const accessToken = await ctx.services.users.login(input.mobile, input.password, clientIp(ctx));
       return { accessToken };
     },
     async createSms(_, { data }, ctx) {
-      if (!SMS_TYPES.has(data.type)) throw invalid('验证码类型不正确');
       return { RequestId: await ctx.services.users.requestCode(data.mobile, data.type, clientIp(ctx)) };
     },
     createUser(_, { data }, ctx) {

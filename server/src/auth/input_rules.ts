@@ -1,4 +1,4 @@
-import { invalid } from '../graphql/errors.js';
+import { invalid } from '../errors.js';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 

@@ -2,8 +2,10 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { HotReads } from '../db/hot_reads.js';
-import type { MaybePromise } from '../db/maybe_promise.js';
-import type { Database, UserTable } from '../db/tables.js';
+import type { Database } from '../db/tables.js';
+import { andThen, type MaybePromise } from '../maybe_promise.js';
+import type { User } from '../records.js';
+import { toUser } from './user_repository.js';
 
 // Every signed-in request hashes its token: the one-shot form costs a third of a Hash object.
 function digest(token: string): string {
@@ -29,9 +31,9 @@ export class TokenStore {
   }
 
   /** The user a token belongs to, read with the token in one query; undefined for an unknown one. */
-  userRow(token: string): MaybePromise<UserTable | undefined> {
+  user(token: string): MaybePromise<User | undefined> {
     if (token === '' || token.length > 200) return undefined;
-    return this.reads.sessionUser(digest(token));
+    return andThen(this.reads.sessionUser(digest(token)), (row) => (row ? toUser(row) : undefined));
   }
 
   /** Revokes one token. */

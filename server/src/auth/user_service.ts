@@ -1,14 +1,13 @@
-import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { isUniqueViolation } from '../db/database.js';
 import { newId } from '../db/ids.js';
-import type { Database, UserTable } from '../db/tables.js';
-import { BzOpError, ErrorCode } from '../graphql/errors.js';
-import type { SmsCodeService, SmsType } from '../sms/sms_code_service.js';
+import { BzOpError, ErrorCode, invalid, UnauthenticatedError } from '../errors.js';
+import type { User } from '../records.js';
+import { isSmsType, type SmsCodeService } from '../sms/sms_code_service.js';
 import { checkCode, checkMobile, checkPassword } from './input_rules.js';
 import { hashPassword, verifyPassword } from './password_hash.js';
 import type { SignInThrottle } from './sign_in_throttle.js';
 import type { TokenStore } from './token_store.js';
+import type { UserRepository } from './user_repository.js';
 
 const SIGN_IN_FAILED = '手机号或密码错误';
 const REGISTERED = '该手机号已注册';
@@ -17,32 +16,23 @@ const UNKNOWN_MOBILE = '该手机号未注册';
 /** Registration, sign-in and login passwords. */
 export class UserService {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly users: UserRepository,
     private readonly clock: Clock,
     private readonly sms: SmsCodeService,
     private readonly tokens: TokenStore,
     private readonly throttle: SignInThrottle,
   ) {}
 
-  /** The user with that id, or undefined. */
-  find(id: string): Promise<UserTable | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  /** The user with that mobile, or undefined. */
-  findByMobile(mobile: string): Promise<UserTable | undefined> {
-    return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-  }
-
   /**
    * Sends a code, unless the request cannot lead anywhere: registering a known mobile,
    * resetting an unknown one. That is said only after the code throttles have counted the
    * request, so numbers cannot be probed faster than codes can be asked for.
    */
-  async requestCode(mobile: string, type: SmsType, clientIp: string): Promise<string> {
+  async requestCode(mobile: string, type: string, clientIp: string): Promise<string> {
+    if (!isSmsType(type)) throw invalid('验证码类型不正确');
     checkMobile(mobile);
     return this.sms.issue(mobile, type, clientIp, async (trx) => {
-      const user = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+      const user = await this.users.isRegistered(mobile, trx);
       if (type === 'user_reg' && user) return new BzOpError(REGISTERED, ErrorCode.conflict);
       if (type === 'user_reset' && !user) return new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
       return undefined;
@@ -53,25 +43,16 @@ export class UserService {
    * Creates a user once the code proves the mobile is theirs. The code is checked first, so
    * without it the answer says nothing about whether the number is registered.
    */
-  async register(mobile: string, code: string, password: string, clientIp: string): Promise<UserTable> {
+  async register(mobile: string, code: string, password: string, clientIp: string): Promise<User> {
     checkMobile(mobile);
     checkCode(code);
     checkPassword(password);
     await this.sms.consume(mobile, 'user_reg', code, clientIp);
-    if (await this.findByMobile(mobile)) throw new BzOpError(REGISTERED, ErrorCode.conflict);
-    const user: UserTable = {
-      id: newId(),
-      mobile,
-      password_hash: await hashPassword(password),
-      avatar: null,
-      cur_book_id: null,
-      created_at: this.clock(),
-    };
-    try {
-      await this.db.insertInto('users').values(user).execute();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new BzOpError(REGISTERED, ErrorCode.conflict);
-      throw error;
+    if (await this.users.isRegistered(mobile)) throw new BzOpError(REGISTERED, ErrorCode.conflict);
+    const user: User = { id: newId(), mobile, avatar: null, curBookId: null };
+    // A registration of the same number at once may win the race between check and insert.
+    if (!(await this.users.insert(user, await hashPassword(password), this.clock()))) {
+      throw new BzOpError(REGISTERED, ErrorCode.conflict);
     }
     return user;
   }
@@ -84,42 +65,45 @@ export class UserService {
     checkMobile(mobile);
     checkPassword(password);
     const reservation = await this.throttle.reserve(mobile, clientIp);
-    const user = await this.findByMobile(mobile);
-    if (!(await verifyPassword(user?.password_hash ?? null, password)) || !user) {
+    const found = await this.users.findByMobile(mobile);
+    if (!(await verifyPassword(found?.passwordHash ?? null, password)) || !found) {
       throw new BzOpError(SIGN_IN_FAILED, ErrorCode.signInFailed);
     }
     await this.throttle.signedIn(reservation, mobile);
-    return this.tokens.issue(user.id);
+    return this.tokens.issue(found.user.id);
   }
 
   /**
    * Sets a new password once the code proves the mobile; every session of the user ends. As
    * at registration, the code is checked before the number is looked up.
    */
-  async resetPwd(mobile: string, code: string, newPassword: string, clientIp: string): Promise<UserTable> {
+  async resetPwd(mobile: string, code: string, newPassword: string, clientIp: string): Promise<User> {
     checkMobile(mobile);
     checkCode(code);
     checkPassword(newPassword);
     await this.sms.consume(mobile, 'user_reset', code, clientIp);
-    const user = await this.findByMobile(mobile);
-    if (!user) throw new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
-    await this.setPassword(user.id, newPassword);
-    await this.tokens.revokeAll(user.id);
-    return user;
+    const found = await this.users.findByMobile(mobile);
+    if (!found) throw new BzOpError(UNKNOWN_MOBILE, ErrorCode.notFound);
+    await this.setPassword(found.user.id, newPassword);
+    await this.tokens.revokeAll(found.user.id);
+    return found.user;
   }
 
   /** Replaces the password after checking the old one; other sessions of the user end. */
   async changePwd(
-    user: UserTable,
+    user: User,
     token: string,
     oldPassword: string,
     newPassword: string,
     clientIp: string,
-  ) {
+  ): Promise<User> {
     checkPassword(oldPassword);
     checkPassword(newPassword);
     const reservation = await this.throttle.reserve(user.mobile, clientIp);
-    if (!(await verifyPassword(user.password_hash, oldPassword))) {
+    const passwordHash = await this.users.passwordHash(user.id);
+    // Removed while this request was under way: its session is gone.
+    if (passwordHash === undefined) throw new UnauthenticatedError();
+    if (!(await verifyPassword(passwordHash, oldPassword))) {
       throw new BzOpError('旧密码错误', ErrorCode.signInFailed);
     }
     await this.throttle.passed(reservation);
@@ -129,29 +113,17 @@ export class UserService {
   }
 
   private async setPassword(userId: string, password: string): Promise<void> {
-    const passwordHash = await hashPassword(password);
-    await this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', userId)
-      .execute();
+    await this.users.setPasswordHash(userId, await hashPassword(password));
   }
 
   /** Sets the current book or the avatar key; callers have checked both belong to the user. */
-  async update(
-    userId: string,
-    values: { cur_book_id?: string | null; avatar?: string | null },
-  ): Promise<void> {
-    if (Object.keys(values).length === 0) return;
-    await this.db.updateTable('users').set(values).where('id', '=', userId).execute();
+  update(userId: string, changes: { curBookId?: string | null; avatar?: string | null }): Promise<void> {
+    return this.users.update(userId, changes);
   }
 
   /** Deletes the user and, through the foreign keys, tokens, books, accounts and master password. */
-  async remove(user: UserTable): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('accounts').where('user_id', '=', user.id).execute();
-      await trx.deleteFrom('users').where('id', '=', user.id).execute();
-    });
+  async remove(user: User): Promise<void> {
+    await this.users.remove(user.id);
     await this.throttle.forget(user.mobile);
     await this.sms.forget(user.mobile);
   }

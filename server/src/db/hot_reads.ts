@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { MaybePromise } from './maybe_promise.js';
+import type { MaybePromise } from '../maybe_promise.js';
 import { preparedQuery } from './prepared_query.js';
-import type { AccountTable, BookTable, Database, MasterPwdTable, UserTable } from './tables.js';
+import type { AccountTable, BookTable, Database, MasterPwdTable, SessionUserRow } from './tables.js';
 
 /**
  * The reads nearly every request makes (the session, `Me`, `Accounts`), kept apart so that
@@ -9,8 +9,8 @@ import type { AccountTable, BookTable, Database, MasterPwdTable, UserTable } fro
  * exactly what the others do, rows and order alike.
  */
 export interface HotReads {
-  /** The user a token hash belongs to. */
-  sessionUser(tokenHash: string): MaybePromise<UserTable | undefined>;
+  /** The user a token hash belongs to, without its password hash. */
+  sessionUser(tokenHash: string): MaybePromise<SessionUserRow | undefined>;
   /** The user's books in creation order. */
   books(userId: string): MaybePromise<BookTable[]>;
   /** One of the user's books. */
@@ -25,11 +25,11 @@ const first = <Row>(rows: Row[]): Row | undefined => rows[0];
 
 /** The hot reads through Kysely, compiled once: the road on every engine. */
 export function kyselyHotReads(db: Kysely<Database>): HotReads {
-  const sessionUser = preparedQuery<[string], UserTable>(db, 1, (tokenHash) =>
+  const sessionUser = preparedQuery<[string], SessionUserRow>(db, 1, (tokenHash) =>
     db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users')
+      .select(['users.id', 'users.mobile', 'users.avatar', 'users.cur_book_id'])
       .where('tokens.token_hash', '=', tokenHash),
   );
   const books = preparedQuery<[string], BookTable>(db, 1, (userId) =>

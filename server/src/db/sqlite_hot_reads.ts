@@ -1,6 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { HotReads } from './hot_reads.js';
-import type { AccountTable, BookTable, MasterPwdTable, UserTable } from './tables.js';
+import type { AccountTable, BookTable, MasterPwdTable, SessionUserRow } from './tables.js';
 
 type Statement<Args extends unknown[], Row> = SqliteDatabase.Statement<Args, Row>;
 
@@ -25,9 +25,9 @@ function lazy<Args extends unknown[], Row>(
  * would see that transaction's unfinished writes; while one is open, `fallback` answers.
  */
 export function sqliteHotReads(sqlite: SqliteDatabase.Database, fallback: HotReads): HotReads {
-  const sessionUser = lazy<[string], UserTable>(
+  const sessionUser = lazy<[string], SessionUserRow>(
     sqlite,
-    'select users.* from tokens inner join users on users.id = tokens.user_id where tokens.token_hash = ?',
+    'select users.id, users.mobile, users.avatar, users.cur_book_id from tokens inner join users on users.id = tokens.user_id where tokens.token_hash = ?',
   );
   const books = lazy<[string], BookTable>(
     sqlite,

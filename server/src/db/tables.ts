@@ -8,6 +8,9 @@ export interface UserTable {
   created_at: number;
 }
 
+/** The columns of a user that a session holds: everything but the password hash. */
+export type SessionUserRow = Pick<UserTable, 'id' | 'mobile' | 'avatar' | 'cur_book_id'>;
+
 export interface TokenTable {
   token_hash: string;
   user_id: string;

@@ -1,13 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { andThen, type MaybePromise } from '../db/maybe_promise.js';
-import type { BookTable, UserTable } from '../db/tables.js';
+import { UnauthenticatedError } from '../errors.js';
+import { andThen, type MaybePromise } from '../maybe_promise.js';
+import type { Book, User } from '../records.js';
 import type { Services } from '../services.js';
-import { UnauthenticatedError } from './errors.js';
 
-/** A signed-in request: the token it carried and its user. */
+/** A signed-in request: the token it carried and its user (never the user's password hash). */
 export interface Session {
   token: string;
-  user: UserTable;
+  user: User;
 }
 
 /** What every resolver receives. */
@@ -17,7 +17,7 @@ export interface RequestContext {
   /** Looked up once per request; null when the request carries no valid token. */
   session?: MaybePromise<Session | null>;
   /** A user's books, read once for the fields of one request that list them. */
-  books?: { user: UserTable; list: MaybePromise<BookTable[]> };
+  books?: { user: User; list: MaybePromise<Book[]> };
 }
 
 function bearer(request: FastifyRequest): string {
@@ -31,7 +31,7 @@ function bearer(request: FastifyRequest): string {
 function lookup(ctx: RequestContext): MaybePromise<Session | null> {
   const token = bearer(ctx.request);
   if (token === '') return null;
-  return andThen(ctx.services.tokens.userRow(token), (user) => (user ? { token, user } : null));
+  return andThen(ctx.services.tokens.user(token), (user) => (user ? { token, user } : null));
 }
 
 function signedIn(session: Session | null): Session {

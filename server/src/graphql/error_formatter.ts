@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ExecutionResult } from 'graphql';
 import { GraphQLError, type GraphQLFormattedError } from 'graphql';
-import { BzOpError, ErrorCode, UnauthenticatedError } from './errors.js';
+import { BzOpError, ErrorCode, UnauthenticatedError } from '../errors.js';
 
 const INTERNAL_MESSAGE = '服务器繁忙，请稍后再试';
 

@@ -1,15 +1,30 @@
+import type { User } from '../records.js';
 import type { RequestContext } from './context.js';
+import type { ARGS, ArgsOf } from './operation_args.js';
 
-/** One field resolver. */
-// biome-ignore lint/suspicious/noExplicitAny: parents and arguments are shaped by the schema
-export type FieldResolver = (parent: any, args: any, ctx: RequestContext) => unknown;
+type Root = keyof typeof ARGS;
+
+/** Resolvers of a root type, each typed by the arguments the schema gives its field. */
+export type RootResolvers<T extends Root> = {
+  [F in keyof (typeof ARGS)[T]]?: (parent: unknown, args: ArgsOf<T, F>, ctx: RequestContext) => unknown;
+};
+
+/** Field resolvers of an object type answered as the record P; none of them takes arguments. */
+export type FieldResolvers<P> = Record<
+  string,
+  (parent: P, args: Record<string, never>, ctx: RequestContext) => unknown
+>;
 
 /** Resolvers of some types, by type and field name. */
-export type ResolverMap = Record<string, Record<string, FieldResolver>>;
+export interface Resolvers {
+  Query?: RootResolvers<'Query'>;
+  Mutation?: RootResolvers<'Mutation'>;
+  User?: FieldResolvers<User>;
+}
 
 /** Merges resolver maps type by type. */
-export function mergeResolvers(...maps: ResolverMap[]): ResolverMap {
-  const merged: ResolverMap = {};
+export function mergeResolvers(...maps: Resolvers[]): Resolvers {
+  const merged: Record<string, object> = {};
   for (const map of maps) {
     for (const [type, fields] of Object.entries(map)) merged[type] = { ...merged[type], ...fields };
   }

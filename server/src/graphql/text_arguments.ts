@@ -1,5 +1,5 @@
 import { defaultFieldResolver, type GraphQLSchema, isObjectType } from 'graphql';
-import { invalid } from './errors.js';
+import { invalid } from '../errors.js';
 
 // With the u flag a surrogate matches only when it is not half of a pair.
 const LONE_SURROGATE = /\p{Surrogate}/u;

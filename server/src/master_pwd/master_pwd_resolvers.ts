@@ -1,8 +1,8 @@
 import { requireSession } from '../graphql/context.js';
-import type { ResolverMap } from '../graphql/resolver_types.js';
+import type { Resolvers } from '../graphql/resolver_types.js';
 
 /** Setting the master-password data. */
-export const masterPwdResolvers: ResolverMap = {
+export const masterPwdResolvers: Resolvers = {
   Mutation: {
     async createMasterPwd(_, { data }, ctx) {
       const { user } = await requireSession(ctx);

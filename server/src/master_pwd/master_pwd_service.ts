@@ -1,12 +1,10 @@
-import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
-import { isUniqueViolation } from '../db/database.js';
-import type { HotReads } from '../db/hot_reads.js';
 import { newId } from '../db/ids.js';
-import type { MaybePromise } from '../db/maybe_promise.js';
-import type { Database, MasterPwdTable } from '../db/tables.js';
-import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
+import { BzOpError, ErrorCode, invalid } from '../errors.js';
+import type { MaybePromise } from '../maybe_promise.js';
+import type { MasterPwd } from '../records.js';
 import { checkNoNul } from '../vault/vault_rules.js';
+import type { MasterPwdRepository } from './master_pwd_repository.js';
 
 /** What the client sends when it sets its master password. */
 export interface MasterPwdInput {
@@ -32,34 +30,28 @@ function check(input: MasterPwdInput): void {
 /** The user's master-password data: set once, never changed; the master password itself never arrives. */
 export class MasterPwdService {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly masterPwds: MasterPwdRepository,
     private readonly clock: Clock,
-    private readonly reads: HotReads,
   ) {}
 
   /** The user's data, or undefined before it is set. */
-  find(userId: string): MaybePromise<MasterPwdTable | undefined> {
-    return this.reads.masterPwd(userId);
+  find(userId: string): MaybePromise<MasterPwd | undefined> {
+    return this.masterPwds.find(userId);
   }
 
   /** Stores the data once; a second call is refused. */
-  async create(userId: string, input: MasterPwdInput): Promise<MasterPwdTable> {
+  async create(userId: string, input: MasterPwdInput): Promise<MasterPwd> {
     check(input);
     if (await this.find(userId)) throw new BzOpError(ALREADY_SET, ErrorCode.conflict);
-    const row: MasterPwdTable = {
+    const data: MasterPwd = {
       id: newId(),
-      user_id: userId,
-      bcrypt_pwd_hash: input.bcryptPwdHash,
-      aes_iv: input.aesIv,
+      bcryptPwdHash: input.bcryptPwdHash,
+      aesIv: input.aesIv,
       tip: input.tip,
-      created_at: this.clock(),
     };
-    try {
-      await this.db.insertInto('master_pwds').values(row).execute();
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new BzOpError(ALREADY_SET, ErrorCode.conflict);
-      throw error;
+    if (!(await this.masterPwds.insert(userId, data, this.clock()))) {
+      throw new BzOpError(ALREADY_SET, ErrorCode.conflict);
     }
-    return row;
+    return data;
   }
 }

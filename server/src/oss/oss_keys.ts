@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/tables.js';
+import type { Storage } from '../db/database.js';
+import { sharedSecret } from '../db/server_secrets.js';
 
 /** The key pair that signs upload policies. */
 export interface OssKeys {
@@ -35,7 +35,7 @@ function parseKeys(text: string, where: string): OssKeys {
 export async function loadOssKeys(
   configured: OssKeys,
   dataDir: string,
-  shared?: Kysely<Database>,
+  shared?: Storage['db'],
 ): Promise<OssKeys> {
   if (configured.accessKeyId !== '' && configured.accessKeySecret !== '') return configured;
   if (configured.accessKeyId !== '' || configured.accessKeySecret !== '') {
@@ -44,19 +44,9 @@ export async function loadOssKeys(
   return shared ? sharedKeys(shared) : fileKeys(dataDir);
 }
 
-// The insert that loses the race changes nothing, so every instance reads the winner's pair.
-async function sharedKeys(db: Kysely<Database>): Promise<OssKeys> {
-  await db
-    .insertInto('server_secrets')
-    .values({ name: SECRET_NAME, value: JSON.stringify(freshKeys()) })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('server_secrets')
-    .select('value')
-    .where('name', '=', SECRET_NAME)
-    .executeTakeFirstOrThrow();
-  return parseKeys(row.value, 'the server_secrets table');
+async function sharedKeys(db: Storage['db']): Promise<OssKeys> {
+  const text = await sharedSecret(db, SECRET_NAME, () => JSON.stringify(freshKeys()));
+  return parseKeys(text, 'the server_secrets table');
 }
 
 async function fileKeys(dataDir: string): Promise<OssKeys> {

@@ -3,7 +3,7 @@ import type { Clock } from '../clock.js';
 import { isForeignKeyViolation } from '../db/database.js';
 import { lockKeys } from '../db/key_locks.js';
 import type { Database } from '../db/tables.js';
-import { invalid } from '../graphql/errors.js';
+import { invalid } from '../errors.js';
 import { avatarDir } from './avatars.js';
 import { type PictureStore, StoreFailure } from './object_store.js';
 import { GRANT_MS, UploadRefusal } from './oss_policy.js';

@@ -7,11 +7,16 @@ import type { Clock } from '../clock.js';
 import { newId } from '../db/ids.js';
 import { lockKeys } from '../db/key_locks.js';
 import type { Database } from '../db/tables.js';
-import { BzOpError, ErrorCode, invalid } from '../graphql/errors.js';
+import { BzOpError, ErrorCode, invalid } from '../errors.js';
 import type { SmsSender } from './sms_sender.js';
 
 /** What a code proves ownership of the mobile for. */
 export type SmsType = 'user_reg' | 'user_reset';
+
+/** Whether a client's text names one of the kinds of code. */
+export function isSmsType(type: string): type is SmsType {
+  return type === 'user_reg' || type === 'user_reset';
+}
 
 /** The rules of SMS codes. */
 export interface SmsRules {

@@ -1,10 +1,9 @@
-import { andThen } from '../db/maybe_promise.js';
-import type { AccountTable, BookTable } from '../db/tables.js';
 import { requireSession } from '../graphql/context.js';
-import type { ResolverMap } from '../graphql/resolver_types.js';
+import type { Resolvers } from '../graphql/resolver_types.js';
+import { andThen } from '../maybe_promise.js';
 
 /** Books and account entries of the signed-in user. */
-export const vaultResolvers: ResolverMap = {
+export const vaultResolvers: Resolvers = {
   Query: {
     accounts: (_, { bookId }, ctx) =>
       andThen(requireSession(ctx), ({ user }) => ctx.services.accounts.list(user.id, bookId)),
@@ -36,11 +35,5 @@ export const vaultResolvers: ResolverMap = {
       const { user } = await requireSession(ctx);
       return ctx.services.books.remove(user.id, id);
     },
-  },
-  Book: {
-    desc: (book: BookTable) => book.description,
-  },
-  Account: {
-    desc: (account: AccountTable) => account.description,
   },
 };

@@ -1,4 +1,4 @@
-import { invalid } from '../graphql/errors.js';
+import { invalid } from '../errors.js';
 
 /**
  * Refuses a text holding U+0000: PostgreSQL cannot store it, so it would fail there and

@@ -1,8 +1,6 @@
 import type { Server } from 'node:http';
 import { Server as NetServer } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { type Kysely, sql } from 'kysely';
-import type { Database } from '../db/tables.js';
 
 const READY_CHECK_MS = 2000;
 const POLL_MS = 25;
@@ -23,7 +21,8 @@ export class Lifecycle {
   private inFlight = 0;
   private openSockets = 0;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  /** `ping` settles once the database has answered a trivial query, or rejects. */
+  constructor(private readonly ping: () => Promise<unknown>) {}
 
   /** Adds `/healthz`, `/readyz` and the refusal while draining; call before the other routes. */
   register(app: FastifyInstance): void {
@@ -53,7 +52,7 @@ export class Lifecycle {
     });
     try {
       return await Promise.race([
-        sql`select 1`.execute(this.db).then(
+        this.ping().then(
           () => true,
           () => false,
         ),

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type ExecutionResult, Kind, type OperationDefinitionNode } from 'graphql';
 import type pg from 'pg';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import { ErrorCode } from '../graphql/errors.js';
+import { ErrorCode } from '../errors.js';
 
 /** How a request ended, as counted: a fixed set, so no label ever holds what a client sent. */
 type Outcome = 'ok' | 'refused' | 'throttled' | 'unauthenticated' | 'invalid' | 'unavailable' | 'error';

@@ -1,4 +1,7 @@
-/** Refusal codes carried in `extensions.exception.code`. */
+// The services' refusals. They know nothing of GraphQL: graphql/error_formatter.ts maps them
+// onto the envelope (the code into `extensions.exception.code`).
+
+/** Refusal codes, by what went wrong. */
 export const ErrorCode = {
   invalidInput: 400,
   signInFailed: 403,
