@@ -67,11 +67,11 @@ type Named<T> = T extends 'String'
   : T extends keyof typeof INPUTS
     ? Shape<(typeof INPUTS)[T]>
     : never;
-type Required<T> = T extends `${infer N}!` ? Named<N> : never;
+type NonNull<T> = T extends `${infer N}!` ? Named<N> : never;
 type RequiredKeys<D> = { [K in keyof D]: D[K] extends `${string}!` ? K : never }[keyof D];
 
 /** An argument list or input as the resolver receives it: an optional value may be absent or null. */
-type Shape<D> = { [K in RequiredKeys<D>]: Required<D[K]> } & {
+type Shape<D> = { [K in RequiredKeys<D>]: NonNull<D[K]> } & {
   [K in Exclude<keyof D, RequiredKeys<D>>]?: Named<D[K]> | null;
 };
 
