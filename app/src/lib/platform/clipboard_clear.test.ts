@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ClipboardClearer, type ClipboardPlatform, clearDelayMs } from './clipboard_clear';
+import { ClipboardClearer, type ClipboardPlatform } from './clipboard_clear';
+import { clearDelayMs } from './clipboard_clear_setting';
 
 /** A clipboard and app state under the test's control; timers are vitest's fake ones. */
 function fakePlatform(options: { readable: boolean; marks: boolean }) {
@@ -119,7 +120,6 @@ describe('ClipboardClearer', () => {
   it.each([
     ['clears when nothing can have replaced the copy', { marks: true, bump: false }, ''],
     ['leaves it when the page lost focus or saw a copy since', { marks: true, bump: true }, 's3cret'],
-    ['leaves it where neither a read nor a mark can tell', { marks: false, bump: false }, 's3cret'],
   ])('without reading the clipboard: %s', async (_, { marks, bump }, left) => {
     const { state, platform, copy } = fakePlatform({ readable: false, marks });
     const clearer = new ClipboardClearer(platform);
@@ -127,5 +127,19 @@ describe('ClipboardClearer', () => {
     if (bump) state.mark += 1;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(state.text).toBe(left);
+  });
+
+  it('waits where it cannot tell (a phone whose read comes back empty) and tries again on the next return', async () => {
+    const { state, platform, copy, comeBack } = phone();
+    const clearer = new ClipboardClearer(platform);
+    copy('s3cret', clearer, 60_000);
+    state.readable = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.text).toBe('s3cret');
+    expect(clearer.waiting).toBe(true);
+    state.readable = true;
+    comeBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.text).toBe('');
   });
 });

@@ -1,31 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { ChoiceSetting } from './choice_setting';
-
-export type ClipboardClearDelay = '30' | '60' | '120' | '300' | 'never';
-
-/** "剪贴板自动清除": how long a copied password may stay on the clipboard. */
-export const clipboardClearSetting: ChoiceSetting<ClipboardClearDelay> = {
-  key: 'clipboard_clear',
-  title: '剪贴板自动清除',
-  choices: [
-    { value: '30', label: '30秒' },
-    { value: '60', label: '1分钟' },
-    { value: '120', label: '2分钟' },
-    { value: '300', label: '5分钟' },
-    { value: 'never', label: '从不' },
-  ],
-  fallback: '60',
-};
-
-/** The delay in milliseconds, or undefined for "从不". */
-export function clearDelayMs(delay: ClipboardClearDelay): number | undefined {
-  return delay === 'never' ? undefined : Number(delay) * 1000;
-}
 
 /** What the clearer needs of the platform's clipboard and app state. */
 export interface ClipboardPlatform {
-  /** The clipboard's text, or undefined when it may not or cannot be read now. */
+  /** The clipboard's text ('' for a picture), or undefined when it may not or cannot be read now. */
   readText(): Promise<string | undefined>;
   writeText(text: string): Promise<boolean>;
   /** Whether the app may touch the clipboard now (in the foreground, the page focused). */
@@ -108,15 +86,18 @@ export class ClipboardClearer {
 
   async #due(pending: Pending): Promise<void> {
     if (this.#pending !== pending || !this.platform.inFront()) return;
+    const holds = await this.#stillHolds(pending);
+    // Replaced by a later copy meanwhile; or it cannot be told now, so the next return to
+    // the front tries again.
+    if (this.#pending !== pending || holds === undefined) return;
     this.forget();
-    if (await this.#stillHolds(pending)) await this.platform.writeText('');
+    if (holds) await this.platform.writeText('');
   }
 
-  async #stillHolds(pending: Pending): Promise<boolean> {
+  async #stillHolds(pending: Pending): Promise<boolean | undefined> {
     const text = await this.platform.readText();
-    // A copy the app made meanwhile replaced the password, and no read could say more.
-    if (this.#pending !== undefined) return false;
     if (text !== undefined) return sameBytes(digestOf(pending.salt, text), pending.digest);
-    return pending.mark !== undefined && this.platform.changeMark() === pending.mark;
+    if (pending.mark === undefined) return undefined;
+    return this.platform.changeMark() === pending.mark;
   }
 }

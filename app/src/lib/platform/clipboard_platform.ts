@@ -2,6 +2,8 @@ import { Clipboard } from '@capacitor/clipboard';
 import { isInFront, onFrontChange } from './app_state';
 import type { ClipboardPlatform } from './clipboard_clear';
 
+const FOCUS_SETTLE_MS = 500;
+
 const timers = {
   now: () => Date.now(),
   setTimer: (run: () => void, ms: number): unknown => setTimeout(run, ms),
@@ -18,7 +20,9 @@ export function nativeClipboard(): ClipboardPlatform {
     async readText() {
       try {
         const { type, value } = await Clipboard.read();
-        return type.startsWith('text') ? value : '';
+        // Nothing at all is also what Android answers a window that has no focus yet.
+        if (typeof value !== 'string' || value === '') return undefined;
+        return type?.startsWith('text') ? value : '';
       } catch {
         return undefined;
       }
@@ -34,7 +38,9 @@ export function nativeClipboard(): ClipboardPlatform {
     inFront: isInFront,
     onFront(listener) {
       onFrontChange((inFront) => {
-        if (inFront) listener();
+        // Android hands the clipboard to the window once it has the focus, a moment after
+        // the app is reported active.
+        if (inFront) setTimeout(listener, FOCUS_SETTLE_MS);
       });
     },
     changeMark: () => undefined,

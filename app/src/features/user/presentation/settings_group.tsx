@@ -7,7 +7,7 @@ import {
   readChoice,
   writeChoice,
 } from '../../../lib/platform/choice_setting';
-import { clipboardClearSetting } from '../../../lib/platform/clipboard_clear';
+import { clipboardClearSetting } from '../../../lib/platform/clipboard_clear_setting';
 import { screenPrivacyOffered } from '../../../lib/platform/screen_privacy';
 import { showDialog } from '../../../navigation/nav';
 import { useOneAtATime } from '../../../navigation/use_submit';
