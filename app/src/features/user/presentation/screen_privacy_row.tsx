@@ -1,4 +1,4 @@
-import { IonItem, IonLabel } from '@ionic/react';
+import { IonItem } from '@ionic/react';
 import { useState } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import { icons } from '../../../components/icons';
@@ -17,14 +17,14 @@ export function ScreenPrivacyRow() {
   return (
     <IonItem lines="none">
       <ExIcon slot="start" icon={icons.eyeSlash} family="solid" size={20} color="var(--ion-color-primary)" />
-      <IonLabel id="screen_privacy_label">{screenPrivacySetting.title}</IonLabel>
       <IonToggle
-        slot="end"
         checked={on}
-        aria-labelledby="screen_privacy_label"
+        justify="space-between"
         data-testid="screen_privacy_toggle"
         onIonChange={(event) => change(event.detail.checked)}
-      />
+      >
+        {screenPrivacySetting.title}
+      </IonToggle>
     </IonItem>
   );
 }
