@@ -142,7 +142,9 @@ test.describe('剪贴板自动清除', () => {
   }) => {
     await context.grantPermissions(['clipboard-write'], { origin: api.url });
     await openUnlocked(page, api);
+    // Lets the app settle on the write permission alone first, then peeks with a read.
     const readBack = async () => {
+      await page.waitForTimeout(500);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: api.url });
       const text = await clipboard(page);
       await context.clearPermissions();
@@ -152,7 +154,7 @@ test.describe('剪贴板自动清除', () => {
 
     await rowAction(page, '邮箱', '复制密码');
     await page.clock.fastForward(60_000);
-    await expect.poll(readBack).toBe('');
+    expect(await readBack()).toBe('');
 
     await rowAction(page, '邮箱', '复制密码');
     // Focus elsewhere: the user may have copied something there that the page cannot see.
