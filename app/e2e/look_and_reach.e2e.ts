@@ -75,6 +75,10 @@ const walks: Record<string, Walk> = {
     await page.getByText('主题', { exact: true }).tap();
     await check('theme');
     await back(page);
+    await page.getByText('自动锁定', { exact: true }).tap();
+    await expect(page.getByTestId('setting_choice_dialog')).toBeVisible();
+    await check('setting choice dialog');
+    await back(page);
     await page.getByText('关于', { exact: true }).tap();
     await check('about');
     await page.getByText('用户协议', { exact: true }).tap();

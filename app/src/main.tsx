@@ -12,11 +12,13 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { registerSessionPolicy } from './app/session_policy';
 import { StartupError } from './app/startup_error';
+import { startAutoLock } from './features/master_pwd';
 import { Gql } from './lib/api/gql';
 import { Log } from './lib/log/log';
 import { lockPortrait } from './lib/platform/orientation';
 import { Package } from './lib/platform/package_info';
 import { Prefs } from './lib/platform/prefs';
+import { applyStoredScreenPrivacy } from './lib/platform/screen_privacy';
 import { createAppStore } from './lib/state/store';
 import { dismissBootSplash } from './theme/boot_splash';
 
@@ -32,6 +34,7 @@ setupIonicReact({
 async function startUp(): Promise<void> {
   await lockPortrait();
   await Prefs.init();
+  await applyStoredScreenPrivacy();
   await Gql.init();
   const info = await Package.init();
   Log.instance.debug({ startUp: 'done', version: info.version, build: info.buildNumber });
@@ -44,6 +47,7 @@ function main(): void {
     () => {
       const store = createAppStore();
       registerSessionPolicy(store);
+      startAutoLock(store);
       root.render(
         <Provider store={store}>
           <MyApp />

@@ -15,6 +15,7 @@ export const icons = {
   circleCheck: 0xf058,
   circleExclamation: 0xf06a,
   circlePlus: 0xf055,
+  clipboard: 0xf328,
   codeCommit: 0xf386,
   copy: 0xf0c5,
   documentEmblem: 0xe489,

@@ -13,6 +13,10 @@ import {
   defineCustomElement as defineTextarea,
   IonTextarea as TextareaEl,
 } from '@ionic/core/components/ion-textarea.js';
+import {
+  defineCustomElement as defineToggle,
+  IonToggle as ToggleEl,
+} from '@ionic/core/components/ion-toggle.js';
 import type {
   IonCheckbox as IonicCheckbox,
   IonInput as IonicInput,
@@ -20,6 +24,7 @@ import type {
   IonRadioGroup as IonicRadioGroup,
   IonRange as IonicRange,
   IonTextarea as IonicTextarea,
+  IonToggle as IonicToggle,
 } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -78,3 +83,11 @@ export const IonRadioGroup = /*@__PURE__*/ createComponent({
   events: { onIonChange: 'ionChange' },
   defineCustomElement: defineRadioGroup,
 }) as typeof IonicRadioGroup;
+
+export const IonToggle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-toggle',
+  elementClass: ToggleEl,
+  react: React,
+  events: { onIonChange: 'ionChange', ...focus },
+  defineCustomElement: defineToggle,
+}) as typeof IonicToggle;

@@ -2,7 +2,16 @@ import { Log } from '../log/log';
 import type { PrefsBackend } from './prefs_backend';
 
 /** Every preference key the app stores. */
-export type PrefKey = 'access_token' | 'theme_mode' | 'agreement' | 'privacy' | 'personalInfo' | 'thirdInfo';
+export type PrefKey =
+  | 'access_token'
+  | 'theme_mode'
+  | 'agreement'
+  | 'privacy'
+  | 'personalInfo'
+  | 'thirdInfo'
+  | 'clipboard_clear'
+  | 'auto_lock'
+  | 'screen_privacy';
 
 /**
  * The device's preferences, read synchronously from an in-memory mirror that `init` loads;

@@ -8,6 +8,7 @@ import { masterPwdScreen } from '../../master_pwd';
 import { bookListScreen } from '../../vault';
 import { CenterRow, Chevron } from './center_row';
 import { aboutScreen, pwdGeneratorScreen, themeScreen, userInfoScreen } from './lazy_screens';
+import { SettingsGroup } from './settings_group';
 import './center_screen.css';
 import { icons } from '../../../components/icons';
 
@@ -90,6 +91,7 @@ export function CenterScreen() {
       <div className="center-body center-tab">
         <CenterHeader />
         <UserGroup />
+        <SettingsGroup />
         <IonCard className="center-card">
           <IonList lines="full" className="center-card-list">
             <CenterRow icon={icons.sunBright} title="主题" onTap={() => void push(themeScreen())} />

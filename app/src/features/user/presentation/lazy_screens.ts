@@ -6,3 +6,6 @@ export const pwdGeneratorScreen = lazyScreen(() =>
 );
 export const themeScreen = lazyScreen(() => import('./theme_screen').then((m) => m.ThemeScreen));
 export const aboutScreen = lazyScreen(() => import('./about_screen').then((m) => m.AboutScreen));
+export const settingChoiceDialog = lazyScreen(() =>
+  import('./setting_choice_dialog').then((m) => m.SettingChoiceDialog),
+);

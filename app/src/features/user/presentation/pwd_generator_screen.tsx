@@ -4,7 +4,7 @@ import { EmblemHeader } from '../../../components/emblem_header';
 import { PwdOptionsCard } from '../../../components/pwd_options_card';
 import { PwdResultCard } from '../../../components/pwd_result_card';
 import { usePwdGenerator } from '../../../components/use_pwd_generator';
-import { copyAndTell } from '../../../lib/platform/clipboard';
+import { copySecretAndTell } from '../../../lib/platform/clipboard';
 import { Page } from '../../../navigation/page';
 import { nord } from '../../../theme/palette';
 import './pwd_generator_screen.css';
@@ -20,7 +20,7 @@ export function PwdGeneratorScreen() {
       mounted.current = false;
     };
   }, []);
-  const copy = (pwd: string) => copyAndTell(pwd, '已复制密码', () => mounted.current);
+  const copy = (pwd: string) => copySecretAndTell(pwd, '已复制密码', () => mounted.current);
   return (
     <Page title="密码生成器">
       <div className="emblem-page generator-page">

@@ -1,4 +1,4 @@
-import { useStore } from 'jotai/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { FieldLabel } from '../../../components/field_label';
 import { PasswordField, TextField, useForm } from '../../../components/form_fields';
@@ -68,6 +68,11 @@ export function AccountEditDialog({ account }: { account?: Account }) {
   const { state, run } = useOperation();
   const { form, keepsStoredPwd } = useAccountForm(account);
   const [pwdShown, setPwdShown] = useState(false);
+  // Locking while the dialog is open takes the decrypted password off the screen with it.
+  const locked = useAtomValue(plainMasterPwdProvider) === null;
+  useEffect(() => {
+    if (locked) dialog.close();
+  }, [locked, dialog]);
 
   // One generator at a time, however quickly "自动生成" is tapped again.
   const generate = useSubmit(async () => {

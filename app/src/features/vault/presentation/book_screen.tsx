@@ -1,12 +1,14 @@
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useAtomValue } from 'jotai/react';
+import { useAtomValue, useStore } from 'jotai/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Notice } from '../../../components/notice';
 import type { AsyncValue } from '../../../lib/state/async_value';
+import { showToast } from '../../../lib/toast/toast';
 import { Page } from '../../../navigation/page';
 import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../navigation/popup_menu';
 import { useSubmit } from '../../../navigation/use_submit';
-import { type AppUser, authProvider } from '../../auth';
+import { type AppUser, authProvider, plainMasterPwdProvider } from '../../auth';
+import { lockVault } from '../../master_pwd';
 import type { Account } from '../domain/account';
 import { AccountList } from './account_list';
 import { BookSpeedDial, type DialAction } from './book_speed_dial';
@@ -25,6 +27,14 @@ const titleMenu: readonly PopupMenuItem<DialAction>[] = [
   { value: 'createAccount', label: '新建账号', icon: icons.squarePlus, family: 'light' },
   { value: 'create', label: '新建密码本', icon: icons.squarePlus, family: 'light' },
   { value: 'pick', label: '切换密码本', icon: icons.arrowPointer, family: 'light' },
+];
+
+type TitleAction = DialAction | 'lock';
+
+// Offered only while there is something to lock.
+const titleMenuUnlocked: readonly PopupMenuItem<TitleAction>[] = [
+  ...titleMenu,
+  { value: 'lock', label: '立即锁定', icon: icons.lock, family: 'light' },
 ];
 
 type RowAction = 'copyPassword' | 'updateAccount' | 'removeAccount';
@@ -123,7 +133,9 @@ const DIAL_FALLBACK_MS = 2000;
 
 /** The vault: the accounts of the current book and every vault action. */
 export function BookScreen() {
+  const store = useStore();
   const user = useAtomValue(authProvider);
+  const unlocked = useAtomValue(plainMasterPwdProvider) !== null;
   const accounts = useAccountList();
   const { state } = accounts;
   const actions = useBookScreenActions(accounts);
@@ -134,6 +146,11 @@ export function BookScreen() {
   const latestActions = useRef(actions);
   latestActions.current = actions;
   const run = (action: DialAction) => void actions[dialHandlers[action]]();
+  const chooseInTitle = (action: TitleAction) => {
+    if (action !== 'lock') return run(action);
+    lockVault(store);
+    showToast('已锁定');
+  };
   const onDown = useCallback((at: TapPosition) => {
     tapPosition.current = at;
   }, []);
@@ -156,7 +173,7 @@ export function BookScreen() {
   return (
     <Page
       title={<BookTitle user={user} onTap={() => run('pick')} />}
-      end={<MenuButton items={titleMenu} onChoose={run} />}
+      end={<MenuButton items={unlocked ? titleMenuUnlocked : titleMenu} onChoose={chooseInTitle} />}
       contentRef={contentRef}
       overlay={showDial ? <BookSpeedDial onChoose={run} /> : null}
     >

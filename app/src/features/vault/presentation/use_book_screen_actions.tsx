@@ -1,6 +1,6 @@
 import { useStore } from 'jotai/react';
 import { useEffect, useRef } from 'react';
-import { copyAndTell } from '../../../lib/platform/clipboard';
+import { copySecretAndTell } from '../../../lib/platform/clipboard';
 import type { AppStore } from '../../../lib/state/store';
 import { showToast } from '../../../lib/toast/toast';
 import { ConfirmDialog } from '../../../navigation/confirm_dialog';
@@ -98,7 +98,7 @@ export function useBookScreenActions(accounts: AccountList) {
         showToast('密码解密失败');
         return;
       }
-      await copyAndTell(plain, '已复制密码', () => mounted.current, 'success');
+      await copySecretAndTell(plain, '已复制密码', () => mounted.current, 'success');
     }),
   };
 }

@@ -1,0 +1,72 @@
+import { onFrontChange } from '../../../lib/platform/app_state';
+import { readChoice } from '../../../lib/platform/choice_setting';
+import type { AppStore } from '../../../lib/state/store';
+import { plainMasterPwdProvider } from '../../auth';
+import { autoLockSetting, lockDelayMs } from '../domain/auto_lock_setting';
+
+/** Forgets the unlocked master password: the padlock closes and the next vault action asks again. */
+export function lockVault(store: AppStore): void {
+  if (store.get(plainMasterPwdProvider) !== null) store.set(plainMasterPwdProvider, null);
+}
+
+export interface AutoLockClock {
+  now(): number;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+}
+
+/**
+ * Locks once the app has been away for the chosen time, counted from the moment it left the
+ * foreground. A timer locks while it is still away where timers run; the return checks again,
+ * since a phone may have held the timers still meanwhile.
+ */
+export class AutoLock {
+  #leftAt: number | undefined;
+  #timer: unknown;
+
+  constructor(
+    private readonly clock: AutoLockClock,
+    private readonly delayMs: () => number | undefined,
+    private readonly lock: () => void,
+  ) {}
+
+  /** The app has left the foreground. */
+  left(): void {
+    this.#stopTimer();
+    this.#leftAt = this.clock.now();
+    const delay = this.delayMs();
+    if (delay === undefined) return;
+    if (delay === 0) this.lock();
+    else this.#timer = this.clock.setTimer(() => this.lock(), delay);
+  }
+
+  /** The app is back in the foreground. */
+  returned(): void {
+    this.#stopTimer();
+    const leftAt = this.#leftAt;
+    this.#leftAt = undefined;
+    const delay = this.delayMs();
+    if (leftAt !== undefined && delay !== undefined && this.clock.now() - leftAt >= delay) this.lock();
+  }
+
+  #stopTimer(): void {
+    if (this.#timer !== undefined) this.clock.clearTimer(this.#timer);
+    this.#timer = undefined;
+  }
+}
+
+const realClock: AutoLockClock = {
+  now: () => Date.now(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+/** Follows the app's comings and goings for the run, locking as "自动锁定" says. */
+export function startAutoLock(store: AppStore): () => void {
+  const autoLock = new AutoLock(
+    realClock,
+    () => lockDelayMs(readChoice(autoLockSetting)),
+    () => lockVault(store),
+  );
+  return onFrontChange((inFront) => (inFront ? autoLock.returned() : autoLock.left()));
+}
