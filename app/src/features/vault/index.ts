@@ -1,4 +1,4 @@
-export { BookScreen } from './presentation/book_screen';
-export { bookListScreen } from './presentation/lazy_screens';
 export * as accountRepository from './data/account_repository';
 export * as bookRepository from './data/book_repository';
+export { BookScreen } from './presentation/book_screen';
+export { bookListScreen } from './presentation/lazy_screens';
