@@ -40,7 +40,13 @@ describe('the backup container', () => {
   });
 
   it.each([
-    ['a newer version', (f: Uint8Array) => (f[8] = 2), TransferMessages.newerBackup],
+    [
+      'a newer version',
+      (f: Uint8Array) => {
+        f[8] = 2;
+      },
+      TransferMessages.newerBackup,
+    ],
     [
       'memory below the floor',
       (f: Uint8Array) => new DataView(f.buffer).setUint32(9, 1024),
