@@ -13,8 +13,8 @@ export interface ImportPorts {
 export interface ImportOptions {
   /** Folders become books of their own; without it everything goes into `bookId`. */
   byGroup: boolean;
-  /** The chosen book, and where entries without a folder go. */
-  bookId: string;
+  /** The chosen book, and where entries without a folder go; a function makes it when first needed. */
+  bookId: string | (() => Promise<string>);
   groupDesc?: ReadonlyMap<string, string>;
   /** Requests in flight at once. */
   concurrency?: number;
@@ -51,8 +51,14 @@ export async function runImport(
   const total = entries.length;
   const books = new Map<string, string>();
   const keys = new Map<string, Promise<Set<string>>>();
+  let chosen: Promise<string> | undefined;
+  const chosenBook = () => {
+    const { bookId } = options;
+    chosen ??= typeof bookId === 'string' ? Promise.resolve(bookId) : bookId();
+    return chosen;
+  };
   const targetOf = async (entry: ImportEntry): Promise<string> => {
-    if (!options.byGroup || entry.group === null) return options.bookId;
+    if (!options.byGroup || entry.group === null) return chosenBook();
     let id = books.get(entry.group);
     if (id === undefined) {
       id = await ports.bookFor(entry.group, options.groupDesc?.get(entry.group) ?? '');

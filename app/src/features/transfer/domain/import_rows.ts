@@ -18,7 +18,10 @@ export interface ImportEntry {
   password: string | null;
 }
 
-/** A row that cannot become an entry: its line in the file (header = 1) and why. */
+/**
+ * A row that cannot become an entry and why. Rows are numbered as a spreadsheet shows them,
+ * the header being row 1: a line break inside a cell starts no new row.
+ */
 export interface RefusedRow {
   line: number;
   reason: string;

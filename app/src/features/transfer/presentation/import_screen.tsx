@@ -122,10 +122,9 @@ export function ImportScreen() {
       };
       const ports = serverPorts(store);
       try {
-        const bookId = target.bookId || (await ports.bookFor(newBookTitle, ''));
         const summary = await runImport(source.plan.entries, source.plan.lines, ports, {
           byGroup: target.byGroup,
-          bookId,
+          bookId: target.bookId || (() => ports.bookFor(newBookTitle, '')),
           groupDesc: source.plan.groupDesc,
           signal: controller.signal,
           onProgress,
