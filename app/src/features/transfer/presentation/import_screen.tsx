@@ -13,7 +13,7 @@ import { afterImport, serverPorts } from '../application/transfer_service';
 import type { CsvTable } from '../domain/csv_read';
 import { ImportMapping } from './import_mapping';
 import { ImportPreview, type ImportTarget, newBookTitle } from './import_preview';
-import { ImportProgress, ImportSummaryView } from './import_result';
+import { ImportProgress, ImportSummaryView, ProgressCell } from './import_result';
 import { backupSource, csvSource, pickSource, type ReadySource } from './import_source';
 import './transfer.css';
 
@@ -22,7 +22,7 @@ type Step =
   | { kind: 'backup'; bytes: Uint8Array }
   | { kind: 'mapping'; table: CsvTable }
   | { kind: 'preview'; source: ReadySource }
-  | { kind: 'running'; source: ReadySource; done: number; total: number }
+  | { kind: 'running'; source: ReadySource; progress: ProgressCell }
   | { kind: 'summary'; source: ReadySource; summary: ImportSummary };
 
 const validateBackupPwd = (text: string | null | undefined) => (text ? undefined : '请输入备份密码');
@@ -109,17 +109,8 @@ export function ImportScreen() {
       const controller = new AbortController();
       abort.current = controller;
       const total = source.plan.entries.length;
-      setStep({ kind: 'running', source, done: 0, total });
-      // One redraw per frame however fast the answers come.
-      let frame = 0;
-      let latest = 0;
-      const onProgress = (done: number) => {
-        latest = done;
-        frame ||= requestAnimationFrame(() => {
-          frame = 0;
-          setStep((s) => (s.kind === 'running' ? { ...s, done: latest } : s));
-        });
-      };
+      const progress = new ProgressCell(total);
+      setStep({ kind: 'running', source, progress });
       const ports = serverPorts(store);
       try {
         const summary = await runImport(source.plan.entries, source.plan.lines, ports, {
@@ -127,7 +118,7 @@ export function ImportScreen() {
           bookId: target.bookId || (() => ports.bookFor(newBookTitle, '')),
           groupDesc: source.plan.groupDesc,
           signal: controller.signal,
-          onProgress,
+          onProgress: (done) => progress.set(done),
         });
         summary.refused = [...source.plan.refused, ...summary.refused].sort((a, b) => a.line - b.line);
         setStep({ kind: 'summary', source, summary });
@@ -136,7 +127,7 @@ export function ImportScreen() {
         setStep({ kind: 'preview', source });
         throw error;
       } finally {
-        cancelAnimationFrame(frame);
+        progress.dispose();
         abort.current = undefined;
         await afterImport(store).catch(() => undefined);
       }
@@ -183,7 +174,7 @@ export function ImportScreen() {
       );
       break;
     case 'running':
-      body = <ImportProgress done={step.done} total={step.total} />;
+      body = <ImportProgress cell={step.progress} />;
       bottom = (
         <div className="transfer-actions">
           <IonButton expand="block" fill="outline" onClick={() => abort.current?.abort()}>
