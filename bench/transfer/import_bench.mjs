@@ -15,12 +15,16 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const AES_IV = 'YZ[\\]^_`abcdefgh';
 const BARE_PAGE = 'bench_bare_import.html';
 const probe = readFileSync(new URL('./longtask_probe.js', import.meta.url), 'utf8');
-const createDocument = 'mutation CreateAccount($data: CreateAccountInput!) { createAccount(data: $data) { id } }';
+const createDocument =
+  'mutation CreateAccount($data: CreateAccountInput!) { createAccount(data: $data) { id } }';
 
 const row = (i) => [`站点${i}`, `https://s${i}.example.cn/login`, `user${i}`, `Pwd#${i}-secret`, `备注 ${i}`];
 
 function csvFile() {
-  const lines = ['name,url,username,password,note', ...Array.from({ length: ENTRIES }, (_, i) => row(i).join(','))];
+  const lines = [
+    'name,url,username,password,note',
+    ...Array.from({ length: ENTRIES }, (_, i) => row(i).join(',')),
+  ];
   return Buffer.from(lines.join('\n'));
 }
 
@@ -96,7 +100,10 @@ async function bareRun(browser, fixture) {
   const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
   try {
     await page.goto(`${fixture.url}/${BARE_PAGE}`);
-    return await page.evaluate(([t, b, c]) => window.benchBareImport(t, b, c), [user.token, bodies, CONCURRENCY]);
+    return await page.evaluate(
+      ([t, b, c]) => window.benchBareImport(t, b, c),
+      [user.token, bodies, CONCURRENCY],
+    );
   } finally {
     await close();
   }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { handle } from '../data/transfer_jobs';
+import { setTransferHandler } from '../data/transfer_work';
 import { TransferMessages } from '../domain/transfer_error';
 import { openBooks, sealBooks } from './backup_service';
 
@@ -20,6 +22,8 @@ const books = [
 ];
 
 describe('sealBooks and openBooks', () => {
+  beforeAll(() => setTransferHandler(handle));
+
   it('round-trips under the backup password and refuses a wrong one', async () => {
     const now = new Date('2026-05-06T07:08:09Z');
     const file = await sealBooks(books, 'correct horse', now);

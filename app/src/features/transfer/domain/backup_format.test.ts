@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultKdf, headerLength, openBackup, readHeader, sealBackup } from './backup_format';
+import { defaultKdf, headerLength, readHeader } from './backup_format';
 import { decodePayload, encodePayload } from './backup_payload';
+import { openBackup, sealBackup } from './backup_seal';
 import { TransferMessages } from './transfer_error';
 
 const key = new Uint8Array(32).fill(7);

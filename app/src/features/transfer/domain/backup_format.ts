@@ -1,4 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js';
 import { TransferMessages, transferFailure } from './transfer_error';
 
 // The encrypted backup file, version 1 (docs/backup_format.md):
@@ -16,7 +15,7 @@ import { TransferMessages, transferFailure } from './transfer_error';
 const magic = new TextEncoder().encode('LANQIBAK');
 export const backupVersion = 1;
 export const headerLength = 46;
-const tagLength = 16;
+export const tagLength = 16;
 
 /** The key derivation's cost, written into each file. */
 export interface KdfParams {
@@ -44,7 +43,8 @@ export function isBackupFile(bytes: Uint8Array): boolean {
   return bytes.length >= magic.length && magic.every((byte, i) => bytes[i] === byte);
 }
 
-function writeHeader(header: BackupHeader): Uint8Array {
+/** The 46 header bytes, which are also the seal's additional data. */
+export function writeHeader(header: BackupHeader): Uint8Array {
   const out = new Uint8Array(headerLength);
   const view = new DataView(out.buffer);
   out.set(magic, 0);
@@ -79,27 +79,4 @@ export function readHeader(bytes: Uint8Array): BackupHeader {
     if (kdf[name] < low || kdf[name] > high) throw transferFailure(TransferMessages.badBackup);
   }
   return { kdf, salt: bytes.slice(18, 34), nonce: bytes.slice(34, 46) };
-}
-
-/** Seals the payload under a 32-byte key; the header's salt must be the one the key came from. */
-export function sealBackup(header: BackupHeader, key: Uint8Array, payload: Uint8Array): Uint8Array {
-  const head = writeHeader(header);
-  const sealed = gcm(key, header.nonce, head).encrypt(payload);
-  const out = new Uint8Array(head.length + sealed.length);
-  out.set(head);
-  out.set(sealed, head.length);
-  return out;
-}
-
-/**
- * Opens a sealed file with the key derived from its header. A wrong key and an altered byte
- * look the same to the tag check, so both give one message.
- */
-export function openBackup(bytes: Uint8Array, key: Uint8Array): Uint8Array {
-  const header = readHeader(bytes);
-  try {
-    return gcm(key, header.nonce, bytes.subarray(0, headerLength)).decrypt(bytes.subarray(headerLength));
-  } catch {
-    throw transferFailure(TransferMessages.wrongBackupPwd);
-  }
 }

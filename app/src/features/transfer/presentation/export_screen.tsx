@@ -1,4 +1,4 @@
-import { IonButton, IonProgressBar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
@@ -13,6 +13,7 @@ import { sealBooks } from '../application/backup_service';
 import { collectBooks } from '../application/transfer_service';
 import { exportCsv } from '../domain/csv_export';
 import { BackupPwdDialog, CsvExportDialog } from './export_dialogs';
+import { ProgressLine } from './progress_line';
 import './transfer.css';
 
 type Scope = 'current' | 'all';
@@ -109,7 +110,7 @@ export function ExportScreen() {
         {progress ? (
           <div data-testid="export_progress">
             <p className="transfer-text">{progress}</p>
-            <IonProgressBar type="indeterminate" aria-label="导出进度" />
+            <ProgressLine label="导出进度" />
           </div>
         ) : null}
         <IonButton expand="block" disabled={busy} aria-busy={backup.busy} onClick={backup.submit}>

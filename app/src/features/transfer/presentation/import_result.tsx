@@ -1,6 +1,6 @@
-import { IonProgressBar } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { ImportSummary } from '../application/import_runner';
+import { ProgressLine } from './progress_line';
 
 // Answers come hundreds a second; on a slow phone a redraw for each would take the UI thread
 // from the requests themselves. Ten redraws a second still show the bar moving.
@@ -52,7 +52,7 @@ export function ImportProgress({ cell }: { cell: ProgressCell }) {
       <p className="transfer-text" aria-live="polite">
         正在导入 {done}/{total}
       </p>
-      <IonProgressBar value={total === 0 ? 1 : done / total} aria-label="导入进度" />
+      <ProgressLine value={total === 0 ? 1 : done / total} label="导入进度" />
     </div>
   );
 }
