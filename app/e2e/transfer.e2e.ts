@@ -120,7 +120,8 @@ test.describe('import', () => {
       if (route.request().postData()?.includes('createAccount')) await new Promise((r) => setTimeout(r, 40));
       await route.continue();
     });
-    await openApp(page, { token: vault.token });
+    // Real time: the bar is redrawn on a timer, which a paused fake clock would hold back.
+    await openApp(page, { token: vault.token, fakeClock: false });
     await openTransferRow(page, '导入密码', MASTER);
     await pickImportFile(page, 'chrome.csv', file);
     await page.getByRole('button', { name: '开始导入' }).click();

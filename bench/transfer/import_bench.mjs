@@ -99,11 +99,16 @@ async function bareRun(browser, fixture) {
   const bodies = bareBodies(user.bookId);
   const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
   try {
+    await page.addInitScript(probe);
     await page.goto(`${fixture.url}/${BARE_PAGE}`);
-    return await page.evaluate(
+    const from = await page.evaluate(() => performance.now());
+    const ms = await page.evaluate(
       ([t, b, c]) => window.benchBareImport(t, b, c),
       [user.token, bodies, CONCURRENCY],
     );
+    const tasks = await page.evaluate(() => window.benchLongTasks);
+    const during = tasks.filter((t) => t.start + t.ms >= from);
+    return { ms, longest: Math.max(0, ...during.map((t) => t.ms)) };
   } finally {
     await close();
   }
@@ -133,9 +138,10 @@ export async function importBench(fixture, notes) {
     await browser.close();
   }
   const appMs = median(app.map((r) => r.ms));
-  const bareMs = median(bare);
-  const ratios = app.map((r, i) => r.ms / bare[i]);
+  const bareMs = median(bare.map((r) => r.ms));
+  const ratios = app.map((r, i) => r.ms / bare[i].ms);
   const longest = Math.max(...app.map((r) => r.longest));
+  const bareLongest = Math.max(...bare.map((r) => r.longest));
   notes.push(
     `import: ${PAIRS} pairs, each on a fresh user and book, app and bare page alternating first; per-pair ratios ${ratios.map((r) => fmt(r, 2)).join(', ')}; main-thread tasks over 50 ms during the app's imports: ${app.map((r) => r.longTasks).join(', ')} (CDP's slow-down does not reach the CSV worker).`,
   );
@@ -151,7 +157,7 @@ export async function importBench(fixture, notes) {
     {
       what: `import: longest main-thread task during the import (ms), ${fmt(ENTRIES)} rows`,
       measured: fmt(longest),
-      compared: '-',
+      compared: `${fmt(bareLongest)} (bare page)`,
       ratio: '-',
       goal: '≤ 50 ms',
       ok: longest <= 50,

@@ -160,29 +160,29 @@ export function ImportScreen() {
       );
       break;
     case 'preview':
-      body = <ImportPreview source={step.source} books={books} target={target} onTarget={setTarget} />;
+    case 'running': {
+      const running = step.kind === 'running';
+      body = running ? (
+        <ImportProgress cell={step.progress} />
+      ) : (
+        <ImportPreview source={step.source} books={books} target={target} onTarget={setTarget} />
+      );
+      // One button that turns from start into cancel: a new one would be built and styled
+      // in the very task that starts the import.
       bottom = (
         <div className="transfer-actions">
           <IonButton
             expand="block"
-            disabled={start.busy || step.source.plan.entries.length === 0}
-            onClick={start.submit}
+            fill={running ? 'outline' : 'solid'}
+            disabled={!running && (start.busy || step.source.plan.entries.length === 0)}
+            onClick={running ? () => abort.current?.abort() : start.submit}
           >
-            开始导入
+            {running ? '取消导入' : '开始导入'}
           </IonButton>
         </div>
       );
       break;
-    case 'running':
-      body = <ImportProgress cell={step.progress} />;
-      bottom = (
-        <div className="transfer-actions">
-          <IonButton expand="block" fill="outline" onClick={() => abort.current?.abort()}>
-            取消导入
-          </IonButton>
-        </div>
-      );
-      break;
+    }
     case 'summary':
       body = <ImportSummaryView summary={step.summary} />;
       bottom = (
