@@ -1,6 +1,13 @@
 import type { BackupPayload } from '../domain/backup_payload';
 import type { DetectedFormat } from '../domain/csv_formats';
-import { type ImportEntry, type MappedRows, mapRow, type RefusedRow } from '../domain/import_rows';
+import {
+  checkEntry,
+  cutTitle,
+  type ImportEntry,
+  type MappedRows,
+  maxTitle,
+  type RefusedRow,
+} from '../domain/import_rows';
 
 /** What an import will create: the entries with their folder, and the rows refused up front. */
 export interface ImportPlan {
@@ -35,31 +42,36 @@ export function planFromRows(mapped: MappedRows, format?: DetectedFormat): Impor
 }
 
 /**
- * The plan for an opened backup: each book a folder. The entries go through the same checks
- * as a CSV row, so a crafted file cannot send what the account dialog would not.
+ * The plan for an opened backup: each book a folder. Texts stay exactly as they were saved;
+ * the entries meet the same checks as a CSV row, so a crafted file cannot send what the
+ * account dialog would not, and an over-long title is cut with its full text kept in the note.
  */
 export function planFromBackup(payload: BackupPayload): ImportPlan {
   const plan: ImportPlan = { entries: [], lines: [], refused: [], groupDesc: new Map() };
   let line = 0;
   for (const book of payload.books) {
-    if (book.title.trim() !== '' && !plan.groupDesc.has(book.title))
-      plan.groupDesc.set(book.title, book.desc);
+    const group = book.title.trim() === '' ? null : book.title;
+    if (group !== null && !plan.groupDesc.has(group)) plan.groupDesc.set(group, book.desc);
     for (const a of book.accounts) {
       line += 1;
-      const mapped = mapRow(
-        [a.title, a.desc ?? '', a.mobile ?? '', a.username ?? '', a.email ?? '', a.password ?? ''],
-        {
-          title: 0,
-          note: 1,
-          mobile: 2,
-          username: 3,
-          email: 4,
-          password: 5,
-        },
-      );
-      if (typeof mapped === 'string') plan.refused.push({ line, reason: mapped });
+      if (a.title.trim() === '') {
+        plan.refused.push({ line, reason: '没有标题' });
+        continue;
+      }
+      const cut = a.title.length > maxTitle;
+      const entry: ImportEntry = {
+        group,
+        title: cut ? cutTitle(a.title) : a.title,
+        note: cut ? [a.title, a.desc].filter(Boolean).join('\n') : a.desc,
+        mobile: a.mobile,
+        username: a.username,
+        email: a.email,
+        password: a.password === '' ? null : a.password,
+      };
+      const reason = checkEntry(entry);
+      if (reason) plan.refused.push({ line, reason });
       else {
-        plan.entries.push({ ...mapped, group: book.title.trim() || null });
+        plan.entries.push(entry);
         plan.lines.push(line);
       }
     }

@@ -54,7 +54,8 @@ function noteOf(fullTitle: string | null, url: string, note: string): string {
   return parts.join('\n');
 }
 
-function tooLong(entry: ImportEntry): string | undefined {
+/** Why the server would refuse the entry, or undefined when it takes it. */
+export function checkEntry(entry: ImportEntry): string | undefined {
   if ((entry.note?.length ?? 0) > limits.note) return `备注超过${limits.note}个字符`;
   if ((entry.username?.length ?? 0) > limits.username) return `用户名超过${limits.username}个字符`;
   if ((entry.email?.length ?? 0) > limits.email) return `邮箱超过${limits.email}个字符`;
@@ -65,7 +66,7 @@ function tooLong(entry: ImportEntry): string | undefined {
 }
 
 // The server counts UTF-16 units and refuses a lone surrogate: never cut a pair in two.
-function cutTitle(title: string): string {
+export function cutTitle(title: string): string {
   const head = title.slice(0, maxTitle);
   const last = head.charCodeAt(maxTitle - 1);
   return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
@@ -89,7 +90,7 @@ export function mapRow(row: readonly string[], columns: ColumnMap): ImportEntry 
     // A password is taken as it is: spaces at either end may be part of it.
     password: orNull(cell(row, columns.password)),
   };
-  return tooLong(entry) ?? entry;
+  return checkEntry(entry) ?? entry;
 }
 
 /** Every data row mapped; the first data row is line 2. */
