@@ -106,12 +106,13 @@ export function ImportScreen() {
     await importing.run(async () => {
       if (step.kind !== 'preview' && step.kind !== 'summary') return;
       const { source } = step;
+      // Before the step changes: a vault locked meanwhile refuses here, leaving the preview.
+      const ports = serverPorts(store);
       const controller = new AbortController();
       abort.current = controller;
       const total = source.plan.entries.length;
       const progress = new ProgressCell(total);
       setStep({ kind: 'running', source, progress });
-      const ports = serverPorts(store);
       try {
         const summary = await runImport(source.plan.entries, source.plan.lines, ports, {
           byGroup: target.byGroup,
