@@ -9,11 +9,12 @@ import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import { authProvider } from '../../auth';
 import { type ImportSummary, runImport } from '../application/import_runner';
+import { ProgressCell } from '../application/progress_cell';
 import { afterImport, serverPorts } from '../application/transfer_service';
 import type { CsvTable } from '../domain/csv_read';
 import { ImportMapping } from './import_mapping';
 import { ImportPreview, type ImportTarget, newBookTitle } from './import_preview';
-import { ImportProgress, ImportSummaryView, ProgressCell } from './import_result';
+import { ImportProgress, ImportSummaryView } from './import_result';
 import { backupSource, csvSource, pickSource, type ReadySource } from './import_source';
 import './transfer.css';
 
