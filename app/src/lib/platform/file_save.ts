@@ -14,10 +14,14 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+// The shells' exports sit in this folder of the app's private cache.
+const exportDir = 'exports';
+
 /**
  * Hands a file to the user: a browser downloads it; the phone shells write it into the app's
- * cache and open the share sheet, from which the user saves or sends it. The cache copy is
- * removed once the sheet closes, so no plain export stays behind in the app's storage.
+ * private cache and open the share sheet, from which the user saves or sends it. The app that
+ * receives it may read it after the sheet has closed, so the file stays until the next export
+ * removes it; no earlier export is left behind.
  */
 export async function saveFile(file: SavedFile, doc: Document = document): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
@@ -28,18 +32,20 @@ export async function saveFile(file: SavedFile, doc: Document = document): Promi
     import('@capacitor/filesystem'),
     import('@capacitor/share'),
   ]);
+  await Filesystem.rmdir({ path: exportDir, directory: Directory.Cache, recursive: true }).catch(
+    () => undefined,
+  );
   const written = await Filesystem.writeFile({
-    path: file.name,
+    path: `${exportDir}/${file.name}`,
     data: base64(file.bytes),
     directory: Directory.Cache,
+    recursive: true,
   });
   try {
     await Share.share({ title: file.name, url: written.uri, dialogTitle: '保存或发送文件' });
   } catch (error) {
     // Closing the sheet without choosing is no failure.
     if (!/cancel/i.test(String(error))) throw error;
-  } finally {
-    await Filesystem.deleteFile({ path: file.name, directory: Directory.Cache }).catch(() => undefined);
   }
 }
 
