@@ -16,6 +16,7 @@ import {
   expectToast,
   field,
   listAccounts,
+  watchRequests,
 } from './vault_helpers';
 
 const MASTER = 'Master#2024';
@@ -38,6 +39,7 @@ test.describe('import', () => {
   }) => {
     const vault = await arrangeVault(api, MASTER);
     await addAccounts(api, vault, [{ title: '已有条目', username: 'dave', password: 'pw' }]);
+    const requests = watchRequests(page);
     await openApp(page, { token: vault.token });
     await openTransferRow(page, '导入密码', MASTER);
     const sent: string[] = [];
@@ -109,6 +111,7 @@ test.describe('import', () => {
       await expect(page.getByTestId('summary_duplicates')).toHaveText('重复跳过 3 条');
       expect(await listAccounts(api, vault.token, vault.bookId)).toHaveLength(3);
     });
+    await requests.check(['p,a"ss', 'secret2', MASTER]);
   });
 
   test('a cancelled import, continued, leaves each entry once', async ({ page, api }) => {
