@@ -8,10 +8,11 @@ import { MASTER_PWD, seedUser } from '../lib/seed.mjs';
 import { fmt, median } from '../lib/stats.mjs';
 
 const ENTRIES = 1000;
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
+const PAIRS = 3;
 // The app's own number of requests in flight (application/import_runner.ts).
 const CONCURRENCY = 4;
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+// Unthrottled, and at the 4x CPU slow-down the vault bench uses for a phone.
+const SLOWDOWNS = [1, 4];
 const AES_IV = 'YZ[\\]^_`abcdefgh';
 const BARE_PAGE = 'bench_bare_import.html';
 const probe = readFileSync(new URL('./longtask_probe.js', import.meta.url), 'utf8');
@@ -60,9 +61,9 @@ let serial = 0;
 const freshUser = (fixture) => seedUser(fixture, `1370000${String(++serial).padStart(4, '0')}`, 0);
 
 /** Tap "开始导入" → summary shown, and the longest main-thread task meanwhile. */
-async function appRun(browser, fixture, file) {
+async function appRun(browser, fixture, file, slowdown) {
   const user = await freshUser(fixture);
-  const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
+  const { page, close } = await phonePage(browser, slowdown);
   try {
     await presetStorage(page, await signedInPrefs(fixture.url, user.token));
     await page.addInitScript(probe);
@@ -94,10 +95,10 @@ async function appRun(browser, fixture, file) {
   }
 }
 
-async function bareRun(browser, fixture) {
+async function bareRun(browser, fixture, slowdown) {
   const user = await freshUser(fixture);
   const bodies = bareBodies(user.bookId);
-  const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
+  const { page, close } = await phonePage(browser, slowdown);
   try {
     await page.addInitScript(probe);
     await page.goto(`${fixture.url}/${BARE_PAGE}`);
@@ -114,53 +115,64 @@ async function bareRun(browser, fixture) {
   }
 }
 
-/**
- * Importing 1,000 CSV rows in the app (390×844, 4x CPU slow-down) against a bare page sending
- * the same 1,000 `CreateAccount` requests, in pairs that alternate which goes first.
- */
-export async function importBench(fixture, notes) {
-  installBarePage(fixture);
-  const file = csvFile();
-  const browser = await launchChromium();
+async function pairs(browser, fixture, file, slowdown) {
   const app = [];
   const bare = [];
-  try {
-    for (let pair = 0; pair < PAIRS; pair++) {
-      if (pair % 2 === 0) {
-        app.push(await appRun(browser, fixture, file));
-        bare.push(await bareRun(browser, fixture));
-      } else {
-        bare.push(await bareRun(browser, fixture));
-        app.push(await appRun(browser, fixture, file));
-      }
+  for (let pair = 0; pair < PAIRS; pair++) {
+    if (pair % 2 === 0) {
+      app.push(await appRun(browser, fixture, file, slowdown));
+      bare.push(await bareRun(browser, fixture, slowdown));
+    } else {
+      bare.push(await bareRun(browser, fixture, slowdown));
+      app.push(await appRun(browser, fixture, file, slowdown));
     }
-  } finally {
-    await browser.close();
   }
-  const appMs = median(app.map((r) => r.ms));
-  const bareMs = median(bare.map((r) => r.ms));
+  return { app, bare };
+}
+
+function rows({ app, bare }, slowdown, notes) {
+  const cpu = slowdown === 1 ? 'no CPU slow-down' : `${slowdown}x CPU slow-down`;
   const ratios = app.map((r, i) => r.ms / bare[i].ms);
+  const ratio = median(ratios);
   const longest = Math.max(...app.map((r) => r.longest));
-  const bareLongest = Math.max(...bare.map((r) => r.longest));
   notes.push(
-    `import: ${PAIRS} pairs, each on a fresh user and book, app and bare page alternating first; per-pair ratios ${ratios.map((r) => fmt(r, 2)).join(', ')}; main-thread tasks over 50 ms during the app's imports: ${app.map((r) => r.longTasks).join(', ')} (CDP's slow-down does not reach the CSV worker).`,
+    `import (${cpu}): ${PAIRS} pairs, each on a fresh user and book, app and bare page alternating first; per-pair ratios ${ratios.map((r) => fmt(r, 2)).join(', ')}; main-thread tasks over 50 ms during the app's imports: ${app.map((r) => r.longTasks).join(', ')} (CDP's slow-down does not reach the CSV worker).`,
   );
   return [
     {
-      what: `import: ${fmt(ENTRIES)} CSV rows, tap "开始导入" → summary (ms), against a bare page's ${fmt(ENTRIES)} \`CreateAccount\``,
-      measured: fmt(appMs),
-      compared: `${fmt(bareMs)} (bare page)`,
-      ratio: `${fmt(median(ratios), 2)}x`,
+      what: `import: ${fmt(ENTRIES)} CSV rows, tap "开始导入" → summary (ms), ${cpu}, against a bare page's ${fmt(ENTRIES)} \`CreateAccount\``,
+      measured: fmt(median(app.map((r) => r.ms))),
+      compared: `${fmt(median(bare.map((r) => r.ms)))} (bare page)`,
+      ratio: `${fmt(ratio, 2)}x`,
       goal: '≤ 1.5x',
-      ok: median(ratios) <= 1.5,
+      ok: ratio <= 1.5,
     },
     {
-      what: `import: longest main-thread task during the import (ms), ${fmt(ENTRIES)} rows`,
+      what: `import: longest main-thread task during the import (ms), ${cpu}`,
       measured: fmt(longest),
-      compared: `${fmt(bareLongest)} (bare page)`,
+      compared: `${fmt(Math.max(...bare.map((r) => r.longest)))} (bare page)`,
       ratio: '-',
       goal: '≤ 50 ms',
       ok: longest <= 50,
     },
   ];
+}
+
+/**
+ * Importing 1,000 CSV rows in the app (390×844) against a bare page sending the same 1,000
+ * `CreateAccount` requests, in pairs that alternate which goes first, without and with a
+ * phone's CPU slow-down.
+ */
+export async function importBench(fixture, notes) {
+  installBarePage(fixture);
+  const file = csvFile();
+  const browser = await launchChromium();
+  const out = [];
+  try {
+    for (const slowdown of SLOWDOWNS)
+      out.push(...rows(await pairs(browser, fixture, file, slowdown), slowdown, notes));
+  } finally {
+    await browser.close();
+  }
+  return out;
 }
