@@ -96,7 +96,7 @@ describe('recognised CSV layouts', () => {
         mobile: '13800000000',
         password: '=1+1',
       },
-      empty: { group: '个人', title: '论坛, 旧', password: null, note: null },
+      empty: { group: '个人', title: '论坛, 旧', password: null, note: '两行\n备注' },
     },
   ])('$file is read as $id', ({ file, id, rows, first, empty }) => {
     const { table, format, mapped } = importFixture(file);
