@@ -37,7 +37,7 @@ describe('recognised CSV layouts', () => {
       first: {
         title: 'www.zhihu.com',
         username: '张三',
-        password: '密码,123',
+        password: '密码,\n123',
         note: '网址：https://www.zhihu.com',
       },
       empty: { title: 'bbs.example.com', username: 'li"si', password: null },
