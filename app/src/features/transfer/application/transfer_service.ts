@@ -80,7 +80,8 @@ export async function collectBooks(
   if (!user) throw new BzOpException('请先登录', 500);
   const key = vaultKey(store);
   const chosen = scope === 'all' ? user.books : user.curBook ? [user.curBook] : [];
-  if (chosen.length === 0) throw new BzOpException('请先选择密码本', 500);
+  if (chosen.length === 0)
+    throw new BzOpException(scope === 'all' ? '没有可导出的密码本' : '请先选择密码本', 500);
   const books: BackupBook[] = [];
   let undecrypted = 0;
   for (const [i, book] of chosen.entries()) {
