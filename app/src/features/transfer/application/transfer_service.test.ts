@@ -54,7 +54,7 @@ describe('the import and export ports', () => {
     const ports = serverPorts(store);
     const work = store.get(authProvider)!.curBookId!;
     await ports.create(work, entry('a', 'pa'));
-    const foreign = [...server.entries.values()][0]!;
+    const foreign = [...server.entries.values()].find((e) => e.bookId === work)!;
     server.entries.set('x', {
       ...foreign,
       id: 'x',
