@@ -11,6 +11,7 @@ import { writeResults } from './lib/results.mjs';
 import { scaleBench } from './server/scale_bench.mjs';
 import { serverBench } from './server/server_bench.mjs';
 import { startupBench } from './startup/startup_bench.mjs';
+import { importBench } from './transfer/import_bench.mjs';
 import { unlockBench } from './unlock/unlock_bench.mjs';
 import { vaultBench } from './vault/vault_bench.mjs';
 
@@ -23,6 +24,7 @@ const benches = [
   { name: 'scale', run: scaleBench, server: true },
   { name: 'vault', run: vaultBench, server: true },
   { name: 'startup', run: startupBench, server: true },
+  { name: 'import', run: importBench, server: true },
 ];
 
 function ensureBuilt() {

@@ -22,6 +22,8 @@ export const icons = {
   envelope: 0xf0e0,
   eye: 0xf06e,
   eyeSlash: 0xf070,
+  fileExport: 0xf56e,
+  fileImport: 0xf56f,
   fileLines: 0xf15c,
   gear: 0xf013,
   handshakeAngle: 0xf4c4,

@@ -77,12 +77,18 @@ async function pickFromLibrary(): Promise<PickedFile | undefined> {
   return { name: lastSegment(photo.uri ?? path), blob };
 }
 
-/** A hidden file chooser; resolves with the chosen file, or undefined when the user cancels. */
-export function chooseInBrowser(doc: Document = document): Promise<PickedFile | undefined> {
+/**
+ * A hidden file chooser; resolves with the chosen file, or undefined when the user cancels.
+ * In the phone shells the same element opens the system's document picker.
+ */
+export function chooseInBrowser(
+  doc: Document = document,
+  accept = 'image/*',
+): Promise<PickedFile | undefined> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
     input.style.display = 'none';
     const finish = (file: PickedFile | undefined) => {
       input.remove();

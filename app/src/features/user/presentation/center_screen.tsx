@@ -3,8 +3,10 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { UserAvatar } from '../../../components/user_avatar';
 import { showToast } from '../../../lib/toast/toast';
 import { push } from '../../../navigation/nav';
+import { useOneAtATime } from '../../../navigation/use_submit';
 import { authProvider, loginScreen } from '../../auth';
 import { masterPwdScreen } from '../../master_pwd';
+import { openExport, openImport } from '../../transfer';
 import { bookListScreen } from '../../vault';
 import { CenterRow, Chevron } from './center_row';
 import { aboutScreen, pwdGeneratorScreen, themeScreen, userInfoScreen } from './lazy_screens';
@@ -84,6 +86,30 @@ function UserGroup() {
   );
 }
 
+/** Moving passwords in and out: both need the vault unlocked, which their opener sees to. */
+function TransferGroup() {
+  const store = useStore();
+  // One opener at a time: a second tap while the unlock dialog loads would stack another.
+  const oneAtATime = useOneAtATime();
+  return (
+    <IonCard className="center-card">
+      <IonList lines="full" className="center-card-list">
+        <CenterRow
+          icon={icons.fileImport}
+          title="导入密码"
+          onTap={() => void oneAtATime(() => openImport(store))}
+        />
+        <CenterRow
+          icon={icons.fileExport}
+          title="导出密码"
+          last
+          onTap={() => void oneAtATime(() => openExport(store))}
+        />
+      </IonList>
+    </IonCard>
+  );
+}
+
 /** The third tab: who is signed in, and the way into every screen outside the vault. */
 export function CenterScreen() {
   return (
@@ -92,6 +118,7 @@ export function CenterScreen() {
         <CenterHeader />
         <UserGroup />
         <SettingsGroup />
+        <TransferGroup />
         <IonCard className="center-card">
           <IonList lines="full" className="center-card-list">
             <CenterRow icon={icons.sunBright} title="主题" onTap={() => void push(themeScreen())} />

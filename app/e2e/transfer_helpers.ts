@@ -1,0 +1,63 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { decryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
+import { topPage } from './account_steps';
+import type { Api } from './fixtures';
+import { listAccounts, unlock } from './vault_helpers';
+
+/** A fixture file of the import's unit tests. */
+export const csvFixture = (name: string) =>
+  readFileSync(join(import.meta.dirname, '../src/features/transfer/domain/fixtures', name));
+
+/** Taps a row of the personal centre; unlocks first when the dialog asks. */
+export async function openTransferRow(page: Page, row: '导入密码' | '导出密码', masterPwd?: string) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.locator('ion-item', { hasText: row }).click();
+  if (masterPwd) await unlock(page, masterPwd);
+  await expect(topPage(page).locator('ion-title')).toHaveText(row);
+}
+
+/** Chooses a file on the import screen. */
+export async function pickImportFile(page: Page, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('import_pick').click();
+  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer });
+}
+
+/** The book's entries in the server's order, passwords decrypted. */
+export async function plainAccounts(
+  api: Api,
+  token: string,
+  bookId: string,
+  masterPwd: string,
+  aesIv: string,
+) {
+  const accounts = await listAccounts(api, token, bookId);
+  return accounts.map((a) => ({
+    title: a.title,
+    desc: a.desc,
+    mobile: a.mobile,
+    username: a.username,
+    email: a.email,
+    password: a.password == null ? null : decryptPlainPwd(a.password, masterPwd, aesIv),
+  }));
+}
+
+/** The user's books as `Me` gives them. */
+export async function booksOf(
+  api: Api,
+  token: string,
+): Promise<{ id: string; title: string; desc: string }[]> {
+  const body = await api.gql('query { me { books { id title desc } } }', {}, token);
+  return (body.data as { me: { books: { id: string; title: string; desc: string }[] } }).me.books;
+}
+
+/** Reads a file the page downloaded after `start` triggered it. */
+export async function downloaded(page: Page, start: () => Promise<void>) {
+  const download = page.waitForEvent('download');
+  await start();
+  const file = await download;
+  return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+}

@@ -1,0 +1,114 @@
+import { useStore } from 'jotai/react';
+import { useEffect, useState } from 'react';
+import { PasswordField, useForm } from '../../../components/form_fields';
+import { IonCheckbox } from '../../../components/ion_form_controls';
+import { verifyPlainMasterPwd, warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import { validatePassword } from '../../../lib/validate/validate_util';
+import { DialogActions } from '../../../navigation/dialog_actions';
+import { DialogFrame } from '../../../navigation/dialog_frame';
+import { useDialog } from '../../../navigation/nav';
+import { useOperation } from '../../../navigation/use_operation';
+import { useSubmit } from '../../../navigation/use_submit';
+import { authProvider } from '../../auth';
+
+/**
+ * The plain-text export's gate: the warning, its acknowledgement and the master password
+ * typed again, checked against the stored hash. Closes with true once all three hold.
+ */
+export function CsvExportDialog() {
+  const dialog = useDialog<boolean>();
+  const store = useStore();
+  const { state, run } = useOperation();
+  const form = useForm({ pwd: validatePassword });
+  const [understood, setUnderstood] = useState(false);
+  const [notice, setNotice] = useState<string>();
+  useEffect(warmUpPwdWorker, []);
+  const { busy, submit } = useSubmit(async () => {
+    if (!form.validate()) return false;
+    if (!understood) {
+      setNotice('请先勾选确认');
+      return false;
+    }
+    const ok = await run(async () => {
+      const hash = store.get(authProvider)?.masterPwd?.bcryptPwdHash ?? '';
+      if (!(await verifyPlainMasterPwd(form.values.pwd, hash))) throw new BzOpException('主密码不正确', 500);
+    });
+    if (!ok) return false;
+    dialog.close(true);
+    return true;
+  });
+  const actions = (
+    <DialogActions
+      confirmLabel="导出"
+      danger
+      busy={busy || state.loading}
+      onCancel={() => dialog.close()}
+      onConfirm={submit}
+    />
+  );
+  return (
+    <DialogFrame title="导出明文密码" errorTitle actions={actions} testId="csv_export_dialog" wide>
+      <p className="app-dialog-text ion-color-danger-text">
+        导出的CSV文件包含所有密码的明文，任何拿到该文件的人都能看到这些密码。请妥善保管，用完后及时删除。
+      </p>
+      <IonCheckbox
+        labelPlacement="end"
+        justify="start"
+        checked={understood}
+        data-testid="csv_understood"
+        onIonChange={(event) => {
+          setUnderstood(event.detail.checked);
+          setNotice(undefined);
+        }}
+      >
+        我已了解文件中的密码是明文
+      </IonCheckbox>
+      {notice ? <p className="transfer-error ion-color-danger-text">{notice}</p> : null}
+      <PasswordField
+        {...form.field('pwd')}
+        hint="请再次输入主密码"
+        autocomplete="current-password"
+        testId="csv_master_pwd"
+        onEnter={submit}
+      />
+    </DialogFrame>
+  );
+}
+
+const validateBackupPwd = (text: string | null | undefined) => {
+  if (!text) return '请输入备份密码';
+  return text.length >= 8 && text.length <= 128 ? undefined : '备份密码长度在8-128之间';
+};
+
+/** Asks for the new backup's password twice; closes with it. */
+export function BackupPwdDialog() {
+  const dialog = useDialog<string>();
+  const form = useForm({ pwd: validateBackupPwd, again: validateBackupPwd });
+  const [mismatch, setMismatch] = useState(false);
+  const confirm = () => {
+    if (!form.validate()) return;
+    if (form.values.pwd !== form.values.again) {
+      setMismatch(true);
+      return;
+    }
+    dialog.close(form.values.pwd);
+  };
+  const actions = <DialogActions confirmLabel="导出" onCancel={() => dialog.close()} onConfirm={confirm} />;
+  return (
+    <DialogFrame title="设置备份密码" actions={actions} testId="backup_pwd_dialog" wide>
+      <p className="app-dialog-text">
+        备份文件用这个密码加密，恢复时需要输入。它与主密码无关，忘记后备份无法恢复。
+      </p>
+      <PasswordField {...form.field('pwd')} hint="备份密码" autocomplete="new-password" testId="backup_pwd" />
+      <PasswordField
+        {...form.field('again')}
+        hint="再次输入备份密码"
+        autocomplete="new-password"
+        testId="backup_pwd_again"
+        onEnter={confirm}
+      />
+      {mismatch ? <p className="transfer-error ion-color-danger-text">两次密码不一致</p> : null}
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,125 @@
+import { IonButton } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai/react';
+import { useState } from 'react';
+import { BusyLabel } from '../../../components/busy_label';
+import { saveFile } from '../../../lib/platform/file_save';
+import { showToast } from '../../../lib/toast/toast';
+import { showDialog } from '../../../navigation/nav';
+import { Page } from '../../../navigation/page';
+import { useOperation } from '../../../navigation/use_operation';
+import { useSubmit } from '../../../navigation/use_submit';
+import { authProvider } from '../../auth';
+import { sealBooks } from '../application/backup_service';
+import { collectBooks } from '../application/transfer_service';
+import { exportCsv } from '../domain/csv_export';
+import { BackupPwdDialog, CsvExportDialog } from './export_dialogs';
+import { ProgressLine } from './progress_line';
+import './transfer.css';
+
+type Scope = 'current' | 'all';
+
+const stamp = (now: Date) =>
+  `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+
+/** "导出密码": the current book or all books, as plain CSV or as an encrypted backup. */
+export function ExportScreen() {
+  const store = useStore();
+  const user = useAtomValue(authProvider);
+  const [scope, setScope] = useState<Scope>(user?.curBook ? 'current' : 'all');
+  const [progress, setProgress] = useState<string>();
+  const { state, run } = useOperation();
+
+  const exportAs = async (kind: 'csv' | 'backup') => {
+    let backupPwd: string | undefined;
+    if (kind === 'csv') {
+      if (!(await showDialog<boolean>(<CsvExportDialog />))) return;
+    } else {
+      backupPwd = await showDialog<string>(<BackupPwdDialog />);
+      if (!backupPwd) return;
+    }
+    await run(async () => {
+      try {
+        setProgress('正在读取密码本…');
+        const { books, undecrypted } = await collectBooks(store, scope, (done, total) =>
+          setProgress(`正在读取密码本 ${done}/${total}`),
+        );
+        const count = books.reduce((n, b) => n + b.accounts.length, 0);
+        const now = new Date();
+        if (kind === 'csv') {
+          const rows = books.flatMap((b) =>
+            b.accounts.map((a) => ({
+              book: b.title,
+              title: a.title,
+              username: a.username,
+              email: a.email,
+              mobile: a.mobile,
+              password: a.password,
+              note: a.desc,
+            })),
+          );
+          const bytes = new TextEncoder().encode(exportCsv(rows));
+          await saveFile({ name: `lanqi-passwords-${stamp(now)}.csv`, type: 'text/csv', bytes });
+        } else {
+          setProgress('正在加密备份…');
+          const bytes = await sealBooks(books, backupPwd!, now);
+          await saveFile({
+            name: `lanqi-backup-${stamp(now)}.lqbak`,
+            type: 'application/octet-stream',
+            bytes,
+          });
+        }
+        showToast(`已导出${count}条`, 'success');
+        if (undecrypted > 0) showToast(`有${undecrypted}条密码无法用当前主密码解密，已留空`);
+      } finally {
+        setProgress(undefined);
+      }
+    });
+  };
+  const csv = useSubmit(() => exportAs('csv'));
+  const backup = useSubmit(() => exportAs('backup'));
+  const busy = state.loading || csv.busy || backup.busy;
+  return (
+    <Page title="导出密码">
+      <div className="transfer-section">
+        <fieldset className="transfer-choice">
+          <legend>导出范围</legend>
+          <label className="transfer-radio">
+            <input
+              type="radio"
+              name="export_scope"
+              disabled={!user?.curBook}
+              checked={scope === 'current'}
+              onChange={() => setScope('current')}
+            />
+            当前密码本{user?.curBook ? `（${user.curBook.title}）` : ''}
+          </label>
+          <label className="transfer-radio">
+            <input
+              type="radio"
+              name="export_scope"
+              checked={scope === 'all'}
+              onChange={() => setScope('all')}
+            />
+            全部密码本（{user?.books.length ?? 0}个）
+          </label>
+        </fieldset>
+        <p className="transfer-text transfer-hint">
+          CSV文件的列为
+          book,title,username,email,mobile,password,note，密码为明文；加密备份只能由本应用用备份密码恢复。
+        </p>
+        {progress ? (
+          <div data-testid="export_progress">
+            <p className="transfer-text">{progress}</p>
+            <ProgressLine label="导出进度" />
+          </div>
+        ) : null}
+        <IonButton expand="block" disabled={busy} aria-busy={backup.busy} onClick={backup.submit}>
+          <BusyLabel busy={backup.busy && state.loading}>导出加密备份</BusyLabel>
+        </IonButton>
+        <IonButton expand="block" fill="outline" color="danger" disabled={busy} onClick={csv.submit}>
+          <BusyLabel busy={csv.busy && state.loading}>导出CSV（明文密码）</BusyLabel>
+        </IonButton>
+      </div>
+    </Page>
+  );
+}
