@@ -9,10 +9,12 @@ import { useSubmit } from '../../../navigation/use_submit';
 import { type AppUser, authProvider } from '../../auth';
 import type { Account } from '../domain/account';
 import { AccountList } from './account_list';
+import { AccountSearchBar } from './account_search_bar';
 import { BookSpeedDial, type DialAction } from './book_speed_dial';
 import { BookTitle } from './book_title';
 import { MenuButton } from './menu_button';
 import { useAccountList } from './use_account_list';
+import { useAccountSearch } from './use_account_search';
 import { useAfterPaint } from './use_after_paint';
 import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
@@ -57,11 +59,13 @@ interface BodyProps {
   state: AsyncValue<readonly Account[]>;
   scrollEl: HTMLElement | undefined;
   list: Omit<Parameters<typeof AccountList>[0], 'accounts' | 'scrollParent'>;
+  /** The accounts a search finds, or the whole list while there is no query. */
+  shown: readonly Account[] | undefined;
   onCreateAccount(): void;
   onRetry(): void;
 }
 
-function VaultBody({ user, state, scrollEl, list, onCreateAccount, onRetry }: BodyProps) {
+function VaultBody({ user, state, scrollEl, list, shown, onCreateAccount, onRetry }: BodyProps) {
   if (!user?.curBook)
     return (
       <Centered>
@@ -97,7 +101,15 @@ function VaultBody({ user, state, scrollEl, list, onCreateAccount, onRetry }: Bo
       </Centered>
     );
   }
-  return <AccountList accounts={accounts} scrollParent={scrollEl} {...list} />;
+  const rows = shown ?? accounts;
+  if (rows.length === 0) {
+    return (
+      <Centered>
+        <Notice message="没有匹配的账号" />
+      </Centered>
+    );
+  }
+  return <AccountList accounts={rows} scrollParent={scrollEl} {...list} />;
 }
 
 function Centered({ children }: { children: React.ReactNode }) {
@@ -146,7 +158,15 @@ export function BookScreen() {
       else if (choice === 'removeAccount') await current.onRemoveAccount(account);
     })();
   }, []);
-  const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
+  const listed = state.hasValue && !state.hasError ? (state.value ?? undefined) : undefined;
+  const search = useAccountSearch(listed, scrollEl, user?.curBookId ?? null);
+  const { highlight, positionOf } = search;
+  const list = useMemo(
+    () => ({ onDown, onTap, highlight, positionOf }),
+    [onDown, onTap, highlight, positionOf],
+  );
+  // Offered once there is something to search; kept while a query finds nothing.
+  const searchable = Boolean(user?.curBook) && ((listed?.length ?? 0) > 0 || search.query !== '');
   const { load, reload } = accounts;
   const refresh = useCallback(() => load(), [load]);
   const retry = useSubmit(() => reload());
@@ -157,6 +177,11 @@ export function BookScreen() {
     <Page
       title={<BookTitle user={user} onTap={() => run('pick')} />}
       end={<MenuButton items={titleMenu} onChoose={run} />}
+      toolbar={
+        searchable ? (
+          <AccountSearchBar query={search.query} onChange={search.setQuery} onFocus={search.onFocus} />
+        ) : null
+      }
       contentRef={contentRef}
       overlay={showDial ? <BookSpeedDial onChoose={run} /> : null}
     >
@@ -167,6 +192,7 @@ export function BookScreen() {
         onCreateAccount={() => run('createAccount')}
         onRetry={retry.submit}
         list={list}
+        shown={search.shown}
       />
       {/* Whatever the body shows, a book's list can be pulled again; it waits, as the dial
           does, until the body has been drawn. */}
