@@ -12,6 +12,7 @@ import { scaleBench } from './server/scale_bench.mjs';
 import { serverBench } from './server/server_bench.mjs';
 import { startupBench } from './startup/startup_bench.mjs';
 import { unlockBench } from './unlock/unlock_bench.mjs';
+import { searchBench } from './vault/search_bench.mjs';
 import { vaultBench } from './vault/vault_bench.mjs';
 
 // Each bench answers table rows; those marked `server` share one seeded account server.
@@ -22,6 +23,7 @@ const benches = [
   { name: 'server', run: serverBench, server: true },
   { name: 'scale', run: scaleBench, server: true },
   { name: 'vault', run: vaultBench, server: true },
+  { name: 'search', run: searchBench, server: true },
   { name: 'startup', run: startupBench, server: true },
 ];
 

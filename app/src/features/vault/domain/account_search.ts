@@ -17,6 +17,8 @@ interface TitleReadings {
   readings: (readonly string[])[];
   /** The first letter of every character and reading: a query starting elsewhere cannot match. */
   heads: string;
+  /** Bit n set: the letter a + n occurs in a character or a reading. */
+  letters: number;
 }
 
 interface Entry {
@@ -44,6 +46,7 @@ function titleReadings(title: string, readingsOf: ReadingsOf): TitleReadings | u
   const readings: (readonly string[])[] = [];
   let heads = '';
   let offset = 0;
+  let letters = 0;
   for (const char of title) {
     const folded = foldText(char);
     const own = readingsOf(char);
@@ -51,11 +54,25 @@ function titleReadings(title: string, readingsOf: ReadingsOf): TitleReadings | u
     offsets.push(offset);
     readings.push(own);
     heads += folded.charAt(0);
-    for (const reading of own) heads += reading.charAt(0);
+    letters |= letterBits(folded);
+    for (const reading of own) {
+      heads += reading.charAt(0);
+      letters |= letterBits(reading);
+    }
     offset += char.length;
   }
   offsets.push(offset);
-  return { chars, offsets, readings, heads };
+  return { chars, offsets, readings, heads, letters };
+}
+
+/** The letters a to z that `text` holds, as bits. */
+function letterBits(text: string): number {
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const n = text.charCodeAt(i) - 97;
+    if (n >= 0 && n < 26) bits |= 1 << n;
+  }
+  return bits;
 }
 
 // Entries already built, by account: a list that grows or is read again reuses them.
@@ -91,11 +108,14 @@ export function foldQuery(query: string): string {
 interface Spelled {
   text: string;
   tails: string[];
+  /** Its letters a to z: a title lacking any of them cannot be spelled by it. */
+  letters: number;
 }
 
 function spelledQuery(folded: string): Spelled {
   const text = folded.replace(/[\s']+/g, '');
-  return { text, tails: Array.from({ length: text.length }, (_, i) => text.slice(i)) };
+  const tails = Array.from({ length: text.length }, (_, i) => text.slice(i));
+  return { text, tails, letters: letterBits(text) };
 }
 
 // The two-letter initials zh, ch and sh.
@@ -141,7 +161,8 @@ function spell(title: TitleReadings, query: Spelled, at: number, from: number): 
 /** The characters of the title spelled by the query in pinyin, as a range of the title. */
 function spelledRange(title: TitleReadings, query: Spelled): TextRange | undefined {
   const first = query.text.charAt(0);
-  if (first === '' || !title.heads.includes(first)) return undefined;
+  if (first === '' || (query.letters & ~title.letters) !== 0 || !title.heads.includes(first))
+    return undefined;
   const code = first.charCodeAt(0);
   const { chars, readings } = title;
   for (let at = 0; at < chars.length; at++) {
@@ -164,6 +185,7 @@ function matches(entry: Entry, text: string, spelled: Spelled): boolean {
   // One letter spells a title exactly when some character or reading starts with it: the
   // first key of a search, which looks at every entry, needs no more than that.
   if (spelled.text.length === 1) return title.heads.includes(spelled.text);
+  if ((spelled.letters & ~title.letters) !== 0) return false;
   return spelledRange(title, spelled) !== undefined;
 }
 

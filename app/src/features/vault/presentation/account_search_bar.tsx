@@ -1,14 +1,14 @@
 import { ExIcon } from '../../../components/ex_icon';
 import { icons } from '../../../components/icons';
+import { type SearchStore, useSearchState } from './search_store';
 
-interface AccountSearchBarProps {
-  query: string;
-  onChange(query: string): void;
-  onFocus(): void;
-}
-
-/** The vault's search field under the title bar; the cross empties it. */
-export function AccountSearchBar({ query, onChange, onFocus }: AccountSearchBarProps) {
+/**
+ * The vault's search field under the title bar; the cross empties it. How far the index has
+ * come is on the field, for tests and benchmarks.
+ */
+export function AccountSearchBar({ store }: { store: SearchStore }) {
+  const { query, indexed } = useSearchState(store);
+  const onChange = (next: string) => store.setQuery(next);
   return (
     <div className="vault-search" role="search">
       <ExIcon icon={icons.magnifyingGlass} family="solid" size={16} className="vault-search-icon" />
@@ -19,12 +19,13 @@ export function AccountSearchBar({ query, onChange, onFocus }: AccountSearchBarP
         placeholder="搜索标题、用户名、邮箱、手机号、备注"
         aria-label="搜索账号"
         data-testid="vault_search"
+        data-indexed={indexed}
         autoComplete="off"
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
         enterKeyHint="search"
-        onFocus={onFocus}
+        onFocus={() => store.want()}
         onChange={(e) => onChange(e.currentTarget.value)}
         onKeyDown={(e) => {
           if (e.key === 'Escape' && query !== '') {

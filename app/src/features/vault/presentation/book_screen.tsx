@@ -13,6 +13,7 @@ import { AccountSearchBar } from './account_search_bar';
 import { BookSpeedDial, type DialAction } from './book_speed_dial';
 import { BookTitle } from './book_title';
 import { MenuButton } from './menu_button';
+import { SearchStore } from './search_store';
 import { useAccountList } from './use_account_list';
 import { useAccountSearch } from './use_account_search';
 import { useAfterPaint } from './use_after_paint';
@@ -58,14 +59,15 @@ interface BodyProps {
   user: AppUser | null;
   state: AsyncValue<readonly Account[]>;
   scrollEl: HTMLElement | undefined;
-  list: Omit<Parameters<typeof AccountList>[0], 'accounts' | 'scrollParent'>;
-  /** The accounts a search finds, or the whole list while there is no query. */
-  shown: readonly Account[] | undefined;
+  list: RowCallbacks;
+  search: SearchStore;
   onCreateAccount(): void;
   onRetry(): void;
 }
 
-function VaultBody({ user, state, scrollEl, list, shown, onCreateAccount, onRetry }: BodyProps) {
+type RowCallbacks = Pick<Parameters<typeof AccountList>[0], 'onDown' | 'onTap'>;
+
+function VaultBody({ user, state, scrollEl, list, search, onCreateAccount, onRetry }: BodyProps) {
   if (!user?.curBook)
     return (
       <Centered>
@@ -101,15 +103,44 @@ function VaultBody({ user, state, scrollEl, list, shown, onCreateAccount, onRetr
       </Centered>
     );
   }
-  const rows = shown ?? accounts;
-  if (rows.length === 0) {
+  return (
+    <SearchedList
+      accounts={accounts}
+      scrollEl={scrollEl}
+      list={list}
+      search={search}
+      bookId={user.curBookId}
+    />
+  );
+}
+
+interface SearchedListProps {
+  accounts: readonly Account[];
+  scrollEl: HTMLElement;
+  list: RowCallbacks;
+  search: SearchStore;
+  bookId: string | null;
+}
+
+/** The list as the search field filters it; only this re-renders as keys are typed. */
+function SearchedList({ accounts, scrollEl, list, search, bookId }: SearchedListProps) {
+  const { shown, highlight, positionOf } = useAccountSearch(accounts, search, bookId);
+  if (shown.length === 0) {
     return (
       <Centered>
         <Notice message="没有匹配的账号" />
       </Centered>
     );
   }
-  return <AccountList accounts={rows} scrollParent={scrollEl} {...list} />;
+  return (
+    <AccountList
+      accounts={shown}
+      scrollParent={scrollEl}
+      highlight={highlight}
+      positionOf={positionOf}
+      {...list}
+    />
+  );
 }
 
 function Centered({ children }: { children: React.ReactNode }) {
@@ -158,15 +189,12 @@ export function BookScreen() {
       else if (choice === 'removeAccount') await current.onRemoveAccount(account);
     })();
   }, []);
-  const listed = state.hasValue && !state.hasError ? (state.value ?? undefined) : undefined;
-  const search = useAccountSearch(listed, scrollEl, user?.curBookId ?? null);
-  const { highlight, positionOf } = search;
-  const list = useMemo(
-    () => ({ onDown, onTap, highlight, positionOf }),
-    [onDown, onTap, highlight, positionOf],
-  );
-  // Offered once there is something to search; kept while a query finds nothing.
-  const searchable = Boolean(user?.curBook) && ((listed?.length ?? 0) > 0 || search.query !== '');
+  const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
+  const [search] = useState(() => new SearchStore());
+  search.attach(scrollEl);
+  // Offered once there is something to search, which a query that finds nothing keeps.
+  const searchable =
+    Boolean(user?.curBook) && state.hasValue && !state.hasError && (state.value?.length ?? 0) > 0;
   const { load, reload } = accounts;
   const refresh = useCallback(() => load(), [load]);
   const retry = useSubmit(() => reload());
@@ -177,11 +205,7 @@ export function BookScreen() {
     <Page
       title={<BookTitle user={user} onTap={() => run('pick')} />}
       end={<MenuButton items={titleMenu} onChoose={run} />}
-      toolbar={
-        searchable ? (
-          <AccountSearchBar query={search.query} onChange={search.setQuery} onFocus={search.onFocus} />
-        ) : null
-      }
+      toolbar={searchable ? <AccountSearchBar store={search} /> : null}
       contentRef={contentRef}
       overlay={showDial ? <BookSpeedDial onChoose={run} /> : null}
     >
@@ -192,7 +216,7 @@ export function BookScreen() {
         onCreateAccount={() => run('createAccount')}
         onRetry={retry.submit}
         list={list}
-        shown={search.shown}
+        search={search}
       />
       {/* Whatever the body shows, a book's list can be pulled again; it waits, as the dial
           does, until the body has been drawn. */}

@@ -9,6 +9,7 @@ import {
   rowHighlight,
   type SearchIndex,
 } from '../domain/account_search';
+import { type SearchStore, useSearchState } from './search_store';
 
 // Entries indexed per task while the index is built ahead of the first key: small enough
 // that a tap or a key in between waits one frame at most on a slow phone.
@@ -55,14 +56,11 @@ function useBackgroundIndex(accounts: readonly Account[] | undefined, wanted: bo
   return index?.accounts === accounts ? index : undefined;
 }
 
-/** The search over the vault's list: the query, the rows it finds, their highlights. */
+/** The search over the vault's list: the rows it finds and their highlights. */
 export interface AccountSearch {
   query: string;
   /** The list to show: every account while the query is empty, else those it finds. */
-  shown: readonly Account[] | undefined;
-  setQuery(query: string): void;
-  /** The field got the focus: the index starts building before the first key. */
-  onFocus(): void;
+  shown: readonly Account[];
   /** What a drawn row highlights; undefined while there is no query. */
   highlight: ((account: Account, extra: string) => RowHighlight) | undefined;
   /** An account's place in the whole list, which keeps its badge colour when filtered. */
@@ -70,59 +68,39 @@ export interface AccountSearch {
 }
 
 /**
- * The search of the vault screen over the list it already has. Starting a search remembers
- * where the list was scrolled; clearing it goes back there. A new book starts with no query.
+ * The search of the vault screen over the list it already has, as the field in `store` asks.
+ * Clearing the query goes back to where the list was scrolled; a new book starts with none.
  */
 export function useAccountSearch(
-  accounts: readonly Account[] | undefined,
-  scrollEl: HTMLElement | undefined,
+  accounts: readonly Account[],
+  store: SearchStore,
   bookId: string | null,
 ): AccountSearch {
-  const [query, setQueryState] = useState('');
-  const [wanted, setWanted] = useState(false);
-  const savedTop = useRef<number | undefined>(undefined);
-  const restoreTop = useRef<number | undefined>(undefined);
+  const { query, wanted } = useSearchState(store);
   const searching = foldQuery(query) !== '';
 
   const ready = useBackgroundIndex(accounts, wanted);
+  useEffect(() => {
+    store.setIndexed(ready ? (ready.readingsOf ? 'pinyin' : 'text') : 'none');
+  }, [store, ready]);
   // Keys typed before the background index is complete build the rest at once.
   const index = useMemo(
-    () => ready ?? (searching && accounts ? buildSearchIndex(accounts, loadedPinyinReadings()) : undefined),
+    () => ready ?? (searching ? buildSearchIndex(accounts, loadedPinyinReadings()) : undefined),
     [ready, searching, accounts],
   );
   const filter = useMemo(() => index && accountFilter(index), [index]);
   const shown = searching && filter ? filter(query) : accounts;
 
-  const setQuery = useCallback(
-    (next: string) => {
-      setWanted(true);
-      const was = savedTop.current !== undefined;
-      const now = foldQuery(next) !== '';
-      if (!was && now && scrollEl) savedTop.current = scrollEl.scrollTop;
-      if (was && !now) {
-        restoreTop.current = savedTop.current;
-        savedTop.current = undefined;
-      }
-      // Each new query shows its best finds from the top.
-      if (now && scrollEl) scrollEl.scrollTop = 0;
-      setQueryState(next);
-    },
-    [scrollEl],
-  );
   // Once the whole list is drawn again, before it is painted.
   useLayoutEffect(() => {
-    if (searching || restoreTop.current === undefined || !scrollEl) return;
-    scrollEl.scrollTop = restoreTop.current;
-    restoreTop.current = undefined;
+    if (!searching) store.restoreScroll();
   });
-
   const book = useRef(bookId);
   useEffect(() => {
     if (book.current === bookId) return;
     book.current = bookId;
-    savedTop.current = undefined;
-    setQueryState('');
-  }, [bookId]);
+    store.clear();
+  }, [store, bookId]);
 
   // An index with the readings also highlights what a title's pinyin matched.
   const readingsOf = index?.readingsOf;
@@ -134,12 +112,11 @@ export function useAccountSearch(
   // Looked up for the drawn rows only, which are few.
   const positionOf = useCallback(
     (account: Account, shownIndex: number) => {
-      if (!searching || !accounts) return shownIndex;
+      if (!searching) return shownIndex;
       const at = accounts.indexOf(account);
       return at < 0 ? shownIndex : at;
     },
     [searching, accounts],
   );
-  const onFocus = useCallback(() => setWanted(true), []);
-  return { query, shown, setQuery, onFocus, highlight, positionOf };
+  return { query, shown, highlight, positionOf };
 }
