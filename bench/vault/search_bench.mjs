@@ -96,8 +96,8 @@ async function measure(browser, fixture, size) {
 async function bareMs(browser) {
   const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
   try {
-    await page.addInitScript(keyProbe);
     await page.setContent('<input aria-label="x">');
+    await page.evaluate(keyProbe);
     await page.locator('input').focus();
     const keys = [];
     for (const query of QUERIES) keys.push(...(await typeAndDelete(page, query)));

@@ -49,13 +49,16 @@ export class SearchStore {
   setQuery(query: string): void {
     const was = foldQuery(this.state.query) !== '';
     const now = foldQuery(query) !== '';
-    if (!was && now && this.scrollEl) this.savedTop = this.scrollEl.scrollTop;
+    // A search shows its finds from the top. Only its first key touches the scroll position:
+    // each read or write of it would lay the page out again before the list is drawn.
+    if (!was && now && this.scrollEl) {
+      this.savedTop = this.scrollEl.scrollTop;
+      this.scrollEl.scrollTop = 0;
+    }
     if (was && !now) {
       this.restoreTop = this.savedTop;
       this.savedTop = undefined;
     }
-    // Each new query shows its best finds from the top.
-    if (now && this.scrollEl) this.scrollEl.scrollTop = 0;
     this.update({ query, wanted: true });
   }
 
