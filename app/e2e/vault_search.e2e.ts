@@ -20,6 +20,25 @@ async function expectTitles(page: Page, titles: string[]): Promise<void> {
   await expect(rows(page).locator('.list-row-title')).toHaveText(titles);
 }
 
+/** What the rows mark as found, as "field: text", however the platform draws the marks. */
+function marked(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const field = (node: Node | null) =>
+      (node instanceof Element ? node : node?.parentElement)?.closest('[class^="list-row-"]')?.className;
+    const found = [...document.querySelectorAll('[data-testid="account_row"] mark')].map(
+      (mark) => `${field(mark)}: ${mark.textContent}`,
+    );
+    for (const range of (CSS.highlights?.get('search-hit') ?? []) as Iterable<Range>) {
+      found.push(`${field(range.startContainer)}: ${range.toString()}`);
+    }
+    return found.sort();
+  });
+}
+
+async function expectMarked(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => marked(page)).toEqual(expected);
+}
+
 test.describe('vault search', () => {
   test('finds by text and by pinyin, highlights, and clearing restores the list where it was', async ({
     page,
@@ -44,23 +63,23 @@ test.describe('vault search', () => {
     await test.step('pinyin initials, then full pinyin, mark the characters they spell', async () => {
       await search(page).fill('zfb');
       await expectTitles(page, ['支付宝']);
-      await expect(rows(page).locator('mark')).toHaveText(['支付宝']);
+      await expectMarked(page, ['list-row-title: 支付宝']);
       await search(page).fill('zhifubao');
       await expectTitles(page, ['支付宝']);
       await search(page).fill('qqyy');
       await expectTitles(page, ['QQ音乐']);
-      await expect(rows(page).locator('mark')).toHaveText(['QQ音乐']);
+      await expectMarked(page, ['list-row-title: QQ音乐']);
     });
 
     await test.step('text in any field, ignoring case and full width', async () => {
       await search(page).fill('ＢＯＢ');
       await expectTitles(page, ['QQ音乐']);
-      await expect(rows(page).locator('.list-row-extra mark')).toHaveText('Bob');
+      await expectMarked(page, ['list-row-extra: Bob']);
       await search(page).fill('github');
       await expectTitles(page, ['Ｇｉｔｈｕｂ']);
       await search(page).fill('工资');
       await expectTitles(page, ['中国银行']);
-      await expect(rows(page).locator('.list-row-desc mark')).toHaveText('工资');
+      await expectMarked(page, ['list-row-desc: 工资']);
       await search(page).fill('item 3');
       await expect(rows(page)).toHaveCount(10);
     });
@@ -76,7 +95,7 @@ test.describe('vault search', () => {
       await expect(search(page)).toHaveValue('');
       await expect(rows(page).filter({ hasText: 'Item 20' })).toBeVisible();
       expect(await scrollTop(page)).toBe(before);
-      await expect(rows(page).locator('mark')).toHaveCount(0);
+      await expectMarked(page, []);
     });
 
     await test.step('a found row has the same menu', async () => {
@@ -101,5 +120,20 @@ test.describe('vault search', () => {
       await expect(search(page)).toHaveValue('');
       await expect(rows(page).first()).toContainText('支付宝');
     });
+  });
+
+  test('where the platform cannot highlight ranges, finds are marked with elements', async ({
+    page,
+    api,
+  }) => {
+    await page.addInitScript(() => Object.defineProperty(CSS, 'highlights', { value: undefined }));
+    const vault = await arrangeVault(api);
+    await addAccounts(api, vault, [{ title: '我的支付宝' }, { title: 'Steam', desc: 'steam 游戏' }]);
+    await openApp(page, { token: vault.token });
+    await search(page).fill('zfb');
+    await expectTitles(page, ['我的支付宝']);
+    await expect(rows(page).locator('mark')).toHaveText(['支付宝']);
+    await search(page).fill('STEAM');
+    await expectMarked(page, ['list-row-desc: steam', 'list-row-title: Steam']);
   });
 });

@@ -260,7 +260,8 @@ export function rowHighlight(
   if (text === '') return {};
   let title = findFolded(account.title, text);
   if (!title && readingsOf) {
-    const readings = titleReadings(account.title, readingsOf);
+    const known = built.get(account);
+    const readings = known?.withReadings ? known.entry.title : titleReadings(account.title, readingsOf);
     title = readings && spelledRange(readings, spelledQuery(text));
   }
   const desc = account.desc === null ? undefined : findFolded(account.desc, text);

@@ -1,10 +1,11 @@
-import { memo, type PointerEvent } from 'react';
+import { memo, type PointerEvent, useLayoutEffect, useRef } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import { icons } from '../../../components/icons';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
 import type { RowHighlight, TextRange } from '../domain/account_search';
 import { InitialBadge } from './initial_badge';
+import { marksAsRanges, markText } from './search_marks';
 
 interface AccountRowProps {
   account: Account;
@@ -26,9 +27,9 @@ export function accountExtra(account: Account): string {
   return [account.mobile, account.email, account.username].filter((part) => part !== null).join('/');
 }
 
-/** `text` with `range` marked as a search hit. */
+/** `text` with `range` marked as a search hit, where rows mark with elements. */
 function Marked({ text, range }: { text: string; range: TextRange | undefined }) {
-  if (!range) return text;
+  if (!range || marksAsRanges()) return text;
   return (
     <>
       {text.slice(0, range.start)}
@@ -57,6 +58,20 @@ export const AccountRow = memo(function AccountRow({
 }: AccountRowProps) {
   const extra = accountExtra(account);
   const marks = highlight?.(account, extra);
+  const title = useRef<HTMLSpanElement>(null);
+  const extraLine = useRef<HTMLSpanElement>(null);
+  const desc = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (!marks) return;
+    const unmark = [
+      markText(title.current, marks.title),
+      markText(extraLine.current, marks.extra),
+      markText(desc.current, marks.desc),
+    ];
+    return () => {
+      for (const off of unmark) off?.();
+    };
+  }, [marks]);
   return (
     <div
       className={last ? 'list-row account-row last' : 'list-row account-row'}
@@ -68,14 +83,14 @@ export const AccountRow = memo(function AccountRow({
       <InitialBadge index={position ?? index} title={account.title} />
       <div className="list-row-main">
         <div className="list-row-line">
-          <span className="list-row-title">
+          <span className="list-row-title" ref={title}>
             <Marked text={account.title} range={marks?.title} />
           </span>
-          <span className="list-row-extra">
+          <span className="list-row-extra" ref={extraLine}>
             <Marked text={extra} range={marks?.extra} />
           </span>
         </div>
-        <span className="list-row-desc">
+        <span className="list-row-desc" ref={desc}>
           {account.desc ? <Marked text={account.desc} range={marks?.desc} /> : '暂无备注'}
         </span>
       </div>
