@@ -19,6 +19,10 @@ interface TitleReadings {
   heads: string;
   /** Bit n set: the letter a + n occurs in a character or a reading. */
   letters: number;
+  /** Each character by its first reading (or as itself), run together: "zhifubao". */
+  spelled: string;
+  /** For each index of `spelled`, the character it belongs to; negated (less one) past its start. */
+  spelledChars: Int16Array;
 }
 
 interface Entry {
@@ -62,7 +66,14 @@ function titleReadings(title: string, readingsOf: ReadingsOf): TitleReadings | u
     offset += char.length;
   }
   offsets.push(offset);
-  return { chars, offsets, readings, heads, letters };
+  let spelled = '';
+  const owners: number[] = [];
+  for (let at = 0; at < chars.length; at++) {
+    const piece = readings[at]![0] ?? chars[at]!;
+    for (let k = 0; k < piece.length; k++) owners.push(k === 0 ? at : -at - 1);
+    spelled += piece;
+  }
+  return { chars, offsets, readings, heads, letters, spelled, spelledChars: Int16Array.from(owners) };
 }
 
 /** The letters a to z that `text` holds, as bits. */
@@ -163,6 +174,16 @@ function spelledRange(title: TitleReadings, query: Spelled): TextRange | undefin
   const first = query.text.charAt(0);
   if (first === '' || (query.letters & ~title.letters) !== 0 || !title.heads.includes(first))
     return undefined;
+  // Most finds spell each character by its first reading from a character's start: one
+  // search of the run-together text finds them before any other spelling is tried.
+  const owners = title.spelledChars;
+  for (let at = title.spelled.indexOf(query.text); at >= 0; at = title.spelled.indexOf(query.text, at + 1)) {
+    const start = owners[at]!;
+    if (start < 0) continue;
+    const last = owners[at + query.text.length - 1]!;
+    const end = (last < 0 ? -last - 1 : last) + 1;
+    return { start: title.offsets[start]!, end: title.offsets[end]! };
+  }
   const code = first.charCodeAt(0);
   const { chars, readings } = title;
   for (let at = 0; at < chars.length; at++) {
