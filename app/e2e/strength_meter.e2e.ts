@@ -43,17 +43,20 @@ test.describe('password strength meter', () => {
     await field(page, 'account_password').fill('');
     await expect(meter(dialog)).toHaveCount(0);
 
+    let generated = '';
     await test.step('a generated password is judged in the generator and again in the field', async () => {
       await dialog.getByText('自动生成').click();
       const box = page.getByTestId('pwd_generate_dialog');
       await expect(meter(box)).toHaveCount(0);
       await box.getByRole('button', { name: '生成', exact: true }).click();
       await expectLevel(box, '很强', '极难猜到');
+      generated = (await box.locator('.pwd-result').textContent()) ?? '';
+      expect(generated).toHaveLength(16);
       await box.getByTestId('pwd_result').click();
       await expectLevel(dialog, '很强', '极难猜到');
     });
     await dialog.getByRole('button', { name: '取消' }).click();
-    await requests.check(typed.map(([password]) => password));
+    await requests.check([...typed.map(([password]) => password), generated]);
   });
 
   test('the generator screen judges each result', async ({ page }) => {
