@@ -65,6 +65,17 @@ describe('filterAccounts', () => {
     expect(titlesFound(query)).toEqual(expected);
   });
 
+  it('finds an entry read again after an edit by its new texts, not its old ones', () => {
+    const before = [new Account('e1', '支付宝', null, null, 'amy', null, null)];
+    expect(filterAccounts(buildSearchIndex(before, readingsOf), 'zfb')).toHaveLength(1);
+    const after = [new Account('e1', '微信', null, null, 'bob', null, null)];
+    const index = buildSearchIndex(after, readingsOf);
+    expect(filterAccounts(index, 'zfb')).toEqual([]);
+    expect(filterAccounts(index, 'amy')).toEqual([]);
+    expect(filterAccounts(index, 'wx')).toEqual(after);
+    expect(filterAccounts(index, 'BOB')).toEqual(after);
+  });
+
   it('answers the list itself for an empty or blank query', () => {
     const index = buildSearchIndex(list, readingsOf);
     expect(filterAccounts(index, '')).toBe(list);

@@ -86,8 +86,30 @@ function letterBits(text: string): number {
   return bits;
 }
 
-// Entries already built, by account: a list that grows or is read again reuses them.
-const built = new WeakMap<Account, { entry: Entry; withReadings: boolean }>();
+interface Built {
+  account: Account;
+  entry: Entry;
+  withReadings: boolean;
+}
+
+// Entries already built: a list that grows, or is read again after a change, builds only the
+// entries that are new or changed. Kept by id for the run; an entry is a few short texts.
+const built = new Map<string, Built>();
+
+function sameTexts(a: Account, b: Account): boolean {
+  return (
+    a.title === b.title &&
+    a.username === b.username &&
+    a.email === b.email &&
+    a.mobile === b.mobile &&
+    a.desc === b.desc
+  );
+}
+
+function knownEntry(account: Account): Built | undefined {
+  const known = built.get(account.id);
+  return known && (known.account === account || sameTexts(known.account, account)) ? known : undefined;
+}
 
 /**
  * The index of `accounts`. Without `readingsOf` (the pinyin dictionary not yet loaded) titles
@@ -95,13 +117,13 @@ const built = new WeakMap<Account, { entry: Entry; withReadings: boolean }>();
  */
 export function buildSearchIndex(accounts: readonly Account[], readingsOf?: ReadingsOf): SearchIndex {
   const entries = accounts.map((account) => {
-    const known = built.get(account);
+    const known = knownEntry(account);
     if (known && (known.withReadings || !readingsOf)) return known.entry;
     const { title, username, email, mobile, desc } = account;
     let text = foldText(title);
     for (const field of [username, email, mobile, desc]) if (field !== null) text += apart + foldText(field);
     const entry = { text, title: readingsOf ? titleReadings(title, readingsOf) : undefined };
-    built.set(account, { entry, withReadings: readingsOf !== undefined });
+    built.set(account.id, { account, entry, withReadings: readingsOf !== undefined });
     return entry;
   });
   return { accounts, entries, readingsOf };
@@ -281,7 +303,7 @@ export function rowHighlight(
   if (text === '') return {};
   let title = findFolded(account.title, text);
   if (!title && readingsOf) {
-    const known = built.get(account);
+    const known = knownEntry(account);
     const readings = known?.withReadings ? known.entry.title : titleReadings(account.title, readingsOf);
     title = readings && spelledRange(readings, spelledQuery(text));
   }
