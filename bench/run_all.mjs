@@ -13,6 +13,7 @@ import { serverBench } from './server/server_bench.mjs';
 import { startupBench } from './startup/startup_bench.mjs';
 import { importBench } from './transfer/import_bench.mjs';
 import { unlockBench } from './unlock/unlock_bench.mjs';
+import { searchBench } from './vault/search_bench.mjs';
 import { vaultBench } from './vault/vault_bench.mjs';
 
 // Each bench answers table rows; those marked `server` share one seeded account server.
@@ -23,6 +24,7 @@ const benches = [
   { name: 'server', run: serverBench, server: true },
   { name: 'scale', run: scaleBench, server: true },
   { name: 'vault', run: vaultBench, server: true },
+  { name: 'search', run: searchBench, server: true },
   { name: 'startup', run: startupBench, server: true },
   { name: 'import', run: importBench, server: true },
 ];

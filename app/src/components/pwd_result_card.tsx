@@ -2,6 +2,7 @@ import { IonCard, IonItem } from '@ionic/react';
 import { nord } from '../theme/palette';
 import { ExIcon } from './ex_icon';
 import { icons } from './icons';
+import { StrengthMeter } from './strength_meter';
 
 interface PwdResultCardProps {
   result: string | undefined;
@@ -30,6 +31,11 @@ export function PwdResultCard({ result, action, onTap }: PwdResultCardProps) {
           {action}
         </span>
       </IonItem>
+      {result ? (
+        <div className="pwd-result-strength">
+          <StrengthMeter password={result} />
+        </div>
+      ) : null}
     </IonCard>
   );
 }

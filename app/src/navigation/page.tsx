@@ -8,6 +8,8 @@ export interface PageProps {
   title: ReactNode;
   /** Controls at the end of the title bar. */
   end?: ReactNode;
+  /** A second bar under the title bar that stays put while the body scrolls, e.g. a search field. */
+  toolbar?: ReactNode;
   /** Content kept at the bottom of the page, below the scrolling body. */
   bottom?: ReactNode;
   /** Laid over the whole page, title bar included, e.g. a floating button with its overlay. */
@@ -25,6 +27,7 @@ export interface PageProps {
 export function Page({
   title,
   end,
+  toolbar,
   bottom,
   overlay,
   back,
@@ -48,6 +51,7 @@ export function Page({
           <IonTitle>{title}</IonTitle>
           {end ? <IonButtons slot="end">{end}</IonButtons> : null}
         </IonToolbar>
+        {toolbar ? <IonToolbar className="page-toolbar">{toolbar}</IonToolbar> : null}
       </IonHeader>
       <IonContent ref={contentRef} className={contentClassName}>
         {children}

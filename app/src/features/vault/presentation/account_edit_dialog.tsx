@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { FieldLabel } from '../../../components/field_label';
 import { PasswordField, TextField, useForm } from '../../../components/form_fields';
+import { StrengthMeter } from '../../../components/strength_meter';
 import { showToast } from '../../../lib/toast/toast';
 import { validateAccountTitle } from '../../../lib/validate/validate_util';
 import { DialogActions } from '../../../navigation/dialog_actions';
@@ -56,6 +57,10 @@ function useAccountForm(account: Account | undefined) {
   }, [initial]);
   return { form: useForm(validators, initial.texts), keepsStoredPwd: initial.decryptFailed };
 }
+
+// What the entry itself says, which a password should not be made of.
+const related = (texts: AccountTexts) =>
+  [texts.title, texts.username, texts.email, texts.mobile].filter((text) => text !== '');
 
 // Said where the password would be, so that an empty field is not taken for "no password".
 const undecryptedHint = '原密码无法解密';
@@ -160,6 +165,7 @@ export function AccountEditDialog({ account }: { account?: Account }) {
           自动生成
         </button>
       </div>
+      <StrengthMeter password={form.values.password} related={related(form.values)} />
       <Label text="备注" />
       <TextField
         {...form.field('desc')}

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
+import type { RowHighlight } from '../domain/account_search';
 import { AccountRow } from './account_row';
 import { useRowWindow } from './use_row_window';
 
@@ -11,6 +12,9 @@ interface AccountListProps {
   /** Both callbacks must keep their identity across renders, or every shown row is rebuilt. */
   onDown(at: TapPosition): void;
   onTap(account: Account): void;
+  /** While searching: what each row highlights, and each row's place in the whole list. */
+  highlight?: (account: Account, extra: string) => RowHighlight;
+  positionOf?: (account: Account, shownIndex: number) => number;
 }
 
 const ROW_HEIGHT = 72;
@@ -23,7 +27,14 @@ const OVERSCAN_ROWS = 1;
  * rows and places each built row at its own offset, so building, moving or dropping one lays
  * out nothing else; a row that scrolls out is reused for the one that scrolls in.
  */
-export function AccountList({ accounts, scrollParent, onDown, onTap }: AccountListProps) {
+export function AccountList({
+  accounts,
+  scrollParent,
+  onDown,
+  onTap,
+  highlight,
+  positionOf,
+}: AccountListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const count = accounts.length;
   const { range, slots } = useRowWindow(listRef, scrollParent, {
@@ -44,6 +55,8 @@ export function AccountList({ accounts, scrollParent, onDown, onTap }: AccountLi
         key={slot}
         account={accounts[index]!}
         index={index}
+        position={positionOf?.(accounts[index]!, index)}
+        highlight={highlight}
         top={index * ROW_HEIGHT}
         last={index === count - 1}
         onDown={onDown}

@@ -1,13 +1,19 @@
-import { memo, type PointerEvent } from 'react';
+import { memo, type PointerEvent, useLayoutEffect, useRef } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import { icons } from '../../../components/icons';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
+import type { RowHighlight, TextRange } from '../domain/account_search';
 import { InitialBadge } from './initial_badge';
+import { marksAsRanges, markText } from './search_marks';
 
 interface AccountRowProps {
   account: Account;
   index: number;
+  /** The place in the whole list, which picks the badge's colour; `index` when not filtered. */
+  position?: number;
+  /** What a search highlights in this row; keep its identity while the query stays. */
+  highlight?: (account: Account, extra: string) => RowHighlight;
   /** Offset from the list's top, in px. */
   top: number;
   last: boolean;
@@ -21,6 +27,18 @@ export function accountExtra(account: Account): string {
   return [account.mobile, account.email, account.username].filter((part) => part !== null).join('/');
 }
 
+/** `text` with `range` marked as a search hit, where rows mark with elements. */
+function Marked({ text, range }: { text: string; range: TextRange | undefined }) {
+  if (!range || marksAsRanges()) return text;
+  return (
+    <>
+      {text.slice(0, range.start)}
+      <mark className="search-hit">{text.slice(range.start, range.end)}</mark>
+      {text.slice(range.end)}
+    </>
+  );
+}
+
 // The same element in every row, so React never re-renders it.
 const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} />;
 
@@ -31,11 +49,29 @@ const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} />;
 export const AccountRow = memo(function AccountRow({
   account,
   index,
+  position,
+  highlight,
   top,
   last,
   onDown,
   onTap,
 }: AccountRowProps) {
+  const extra = accountExtra(account);
+  const marks = highlight?.(account, extra);
+  const title = useRef<HTMLSpanElement>(null);
+  const extraLine = useRef<HTMLSpanElement>(null);
+  const desc = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (!marks) return;
+    const unmark = [
+      markText(title.current, marks.title),
+      markText(extraLine.current, marks.extra),
+      markText(desc.current, marks.desc),
+    ];
+    return () => {
+      for (const off of unmark) off?.();
+    };
+  }, [marks]);
   return (
     <div
       className={last ? 'list-row account-row last' : 'list-row account-row'}
@@ -44,13 +80,19 @@ export const AccountRow = memo(function AccountRow({
       onPointerDown={(e: PointerEvent) => onDown({ clientX: e.clientX, clientY: e.clientY })}
       onClick={() => onTap(account)}
     >
-      <InitialBadge index={index} title={account.title} />
+      <InitialBadge index={position ?? index} title={account.title} />
       <div className="list-row-main">
         <div className="list-row-line">
-          <span className="list-row-title">{account.title}</span>
-          <span className="list-row-extra">{accountExtra(account)}</span>
+          <span className="list-row-title" ref={title}>
+            <Marked text={account.title} range={marks?.title} />
+          </span>
+          <span className="list-row-extra" ref={extraLine}>
+            <Marked text={extra} range={marks?.extra} />
+          </span>
         </div>
-        <span className="list-row-desc">{account.desc || '暂无备注'}</span>
+        <span className="list-row-desc" ref={desc}>
+          {account.desc ? <Marked text={account.desc} range={marks?.desc} /> : '暂无备注'}
+        </span>
       </div>
       <div className="list-row-end">{chevron}</div>
     </div>

@@ -11,10 +11,13 @@ import { type AppUser, authProvider, plainMasterPwdProvider } from '../../auth';
 import { lockVault } from '../../master_pwd';
 import type { Account } from '../domain/account';
 import { AccountList } from './account_list';
+import { AccountSearchBar } from './account_search_bar';
 import { BookSpeedDial, type DialAction } from './book_speed_dial';
 import { BookTitle } from './book_title';
 import { MenuButton } from './menu_button';
+import { SearchStore } from './search_store';
 import { useAccountList } from './use_account_list';
+import { useAccountSearch } from './use_account_search';
 import { useAfterPaint } from './use_after_paint';
 import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
@@ -66,12 +69,15 @@ interface BodyProps {
   user: AppUser | null;
   state: AsyncValue<readonly Account[]>;
   scrollEl: HTMLElement | undefined;
-  list: Omit<Parameters<typeof AccountList>[0], 'accounts' | 'scrollParent'>;
+  list: RowCallbacks;
+  search: SearchStore;
   onCreateAccount(): void;
   onRetry(): void;
 }
 
-function VaultBody({ user, state, scrollEl, list, onCreateAccount, onRetry }: BodyProps) {
+type RowCallbacks = Pick<Parameters<typeof AccountList>[0], 'onDown' | 'onTap'>;
+
+function VaultBody({ user, state, scrollEl, list, search, onCreateAccount, onRetry }: BodyProps) {
   if (!user?.curBook)
     return (
       <Centered>
@@ -107,7 +113,44 @@ function VaultBody({ user, state, scrollEl, list, onCreateAccount, onRetry }: Bo
       </Centered>
     );
   }
-  return <AccountList accounts={accounts} scrollParent={scrollEl} {...list} />;
+  return (
+    <SearchedList
+      accounts={accounts}
+      scrollEl={scrollEl}
+      list={list}
+      search={search}
+      bookId={user.curBookId}
+    />
+  );
+}
+
+interface SearchedListProps {
+  accounts: readonly Account[];
+  scrollEl: HTMLElement;
+  list: RowCallbacks;
+  search: SearchStore;
+  bookId: string | null;
+}
+
+/** The list as the search field filters it; only this re-renders as keys are typed. */
+function SearchedList({ accounts, scrollEl, list, search, bookId }: SearchedListProps) {
+  const { shown, highlight, positionOf } = useAccountSearch(accounts, search, bookId);
+  if (shown.length === 0) {
+    return (
+      <Centered>
+        <Notice message="没有匹配的账号" />
+      </Centered>
+    );
+  }
+  return (
+    <AccountList
+      accounts={shown}
+      scrollParent={scrollEl}
+      highlight={highlight}
+      positionOf={positionOf}
+      {...list}
+    />
+  );
 }
 
 function Centered({ children }: { children: React.ReactNode }) {
@@ -164,6 +207,11 @@ export function BookScreen() {
     })();
   }, []);
   const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
+  const [search] = useState(() => new SearchStore());
+  search.attach(scrollEl);
+  // Offered once there is something to search, which a query that finds nothing keeps.
+  const searchable =
+    Boolean(user?.curBook) && state.hasValue && !state.hasError && (state.value?.length ?? 0) > 0;
   const { load, reload } = accounts;
   const refresh = useCallback(() => load(), [load]);
   const retry = useSubmit(() => reload());
@@ -174,6 +222,7 @@ export function BookScreen() {
     <Page
       title={<BookTitle user={user} onTap={() => run('pick')} />}
       end={<MenuButton items={unlocked ? titleMenuUnlocked : titleMenu} onChoose={chooseInTitle} />}
+      toolbar={searchable ? <AccountSearchBar store={search} /> : null}
       contentRef={contentRef}
       overlay={showDial ? <BookSpeedDial onChoose={run} /> : null}
     >
@@ -184,6 +233,7 @@ export function BookScreen() {
         onCreateAccount={() => run('createAccount')}
         onRetry={retry.submit}
         list={list}
+        search={search}
       />
       {/* Whatever the body shows, a book's list can be pulled again; it waits, as the dial
           does, until the body has been drawn. */}

@@ -1,0 +1,122 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { loadedPinyinReadings, loadPinyinReadings, type ReadingsOf } from '../../../lib/text/pinyin_readings';
+import type { Account } from '../domain/account';
+import {
+  accountFilter,
+  buildSearchIndex,
+  foldQuery,
+  type RowHighlight,
+  rowHighlight,
+  type SearchIndex,
+} from '../domain/account_search';
+import { type SearchStore, useSearchState } from './search_store';
+
+// Entries indexed per task while the index is built ahead of the first key: small enough
+// that a tap or a key in between waits one frame at most on a slow phone.
+const SLICE = 400;
+
+// A message rather than a timer: nested timers are held back 4 ms each, and a test's fake
+// clock would stop them.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Builds the index of `accounts` a slice at a time, first by text and then, once the pinyin
+ * dictionary is there, with the titles' readings; answers each stage as it is complete.
+ */
+function useBackgroundIndex(accounts: readonly Account[] | undefined, wanted: boolean) {
+  const [index, setIndex] = useState<SearchIndex>();
+  useEffect(() => {
+    if (!wanted || !accounts) return;
+    let live = true;
+    const build = async (readingsOf?: ReadingsOf) => {
+      for (let at = 0; at < accounts.length && live; at += SLICE) {
+        buildSearchIndex(accounts.slice(at, at + SLICE), readingsOf);
+        await nextTask();
+      }
+      // Every entry is built now: this pass only gathers them.
+      if (live) setIndex(buildSearchIndex(accounts, readingsOf));
+    };
+    void (async () => {
+      const known = loadedPinyinReadings();
+      if (!known) await build();
+      // Without the dictionary (a lost connection) titles stay matched by their text.
+      const readingsOf = known ?? (await loadPinyinReadings().catch(() => undefined));
+      if (readingsOf && live) await build(readingsOf);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [accounts, wanted]);
+  return index?.accounts === accounts ? index : undefined;
+}
+
+/** The search over the vault's list: the rows it finds and their highlights. */
+export interface AccountSearch {
+  query: string;
+  /** The list to show: every account while the query is empty, else those it finds. */
+  shown: readonly Account[];
+  /** What a drawn row highlights; undefined while there is no query. */
+  highlight: ((account: Account, extra: string) => RowHighlight) | undefined;
+  /** An account's place in the whole list, which keeps its badge colour when filtered. */
+  positionOf(account: Account, shownIndex: number): number;
+}
+
+/**
+ * The search of the vault screen over the list it already has, as the field in `store` asks.
+ * Clearing the query goes back to where the list was scrolled; a new book starts with none.
+ */
+export function useAccountSearch(
+  accounts: readonly Account[],
+  store: SearchStore,
+  bookId: string | null,
+): AccountSearch {
+  const { query, wanted } = useSearchState(store);
+  const searching = foldQuery(query) !== '';
+
+  const ready = useBackgroundIndex(accounts, wanted);
+  useEffect(() => {
+    store.setIndexed(ready ? (ready.readingsOf ? 'pinyin' : 'text') : 'none');
+  }, [store, ready]);
+  // Keys typed before the background index is complete build the rest at once.
+  const index = useMemo(
+    () => ready ?? (searching ? buildSearchIndex(accounts, loadedPinyinReadings()) : undefined),
+    [ready, searching, accounts],
+  );
+  const filter = useMemo(() => index && accountFilter(index), [index]);
+  const shown = searching && filter ? filter(query) : accounts;
+
+  // Once the whole list is drawn again, before it is painted.
+  useLayoutEffect(() => {
+    if (!searching) store.restoreScroll();
+  });
+  const book = useRef(bookId);
+  useEffect(() => {
+    if (book.current === bookId) return;
+    book.current = bookId;
+    store.clear();
+  }, [store, bookId]);
+
+  // An index with the readings also highlights what a title's pinyin matched.
+  const readingsOf = index?.readingsOf;
+  const highlight = useMemo(() => {
+    if (!searching) return undefined;
+    return (account: Account, extra: string) => rowHighlight(account, extra, query, readingsOf);
+  }, [searching, query, readingsOf]);
+
+  // Looked up for the drawn rows only, which are few.
+  const positionOf = useCallback(
+    (account: Account, shownIndex: number) => {
+      if (!searching) return shownIndex;
+      const at = accounts.indexOf(account);
+      return at < 0 ? shownIndex : at;
+    },
+    [searching, accounts],
+  );
+  return { query, shown, highlight, positionOf };
+}
