@@ -1,5 +1,6 @@
 import { useStore } from 'jotai/react';
 import { useEffect, useRef } from 'react';
+import { warmUpPwdWorkerWhenIdle } from '../../../lib/crypto/pwd_util';
 import { Log } from '../../../lib/log/log';
 import { exitApp } from '../../../lib/platform/app_exit';
 import { Prefs } from '../../../lib/platform/prefs';
@@ -8,9 +9,10 @@ import { type PageHandle, replace, showDialog, usePage } from '../../../navigati
 import type { OperationHandle } from '../../../navigation/use_operation';
 import { useOperation } from '../../../navigation/use_operation';
 import { dismissBootSplash } from '../../../theme/boot_splash';
-import { restoreSession } from '../../auth';
+import { authProvider, restoreSession } from '../../auth';
 import { confProvider } from '../../conf';
 import { RootScreen } from '../../home';
+import { preloadAccountList } from '../../vault';
 import { AgreementConfirmDialog } from './agreement_confirm_dialog';
 import { agreementKeys, checkAgreements } from './pending_agreement';
 import './splash_screen.css';
@@ -46,11 +48,23 @@ async function runSplash(
 ): Promise<void> {
   const started = Date.now();
   const restored = await restore(() => restoreSession(store));
+  const user = store.get(authProvider);
+  // The vault is the first tab: its list loads while the splash stays, so that it is drawn
+  // as soon as the splash lifts. Not while documents wait for acceptance, which may end the run.
+  const agreed =
+    restored && checkAgreements(store.get(confProvider), (key) => Prefs.getString(key)).pending.length === 0;
+  if (agreed && user) preloadAccountList(store, user.curBookId);
   await delay(SPLASH_MIN_MS - (Date.now() - started));
   // After a failed restore the configuration is unknown, so nothing is asked this run.
   if (restored && (await confirmAgreements(store, page)) !== true) return;
-  if (page.isMounted()) await replace(<RootScreen />);
+  if (!page.isMounted()) return;
+  await replace(<RootScreen />);
+  // The first unlock then finds bcrypt ready; it starts once the vault has been drawn.
+  if (store.get(authProvider)?.masterPwd) warmUpPwdWorkerWhenIdle(WARM_UP_AFTER_MS);
 }
+
+// Past the root screen's first frames, so that the warm-up never competes with them.
+const WARM_UP_AFTER_MS = 1000;
 
 /** The first screen: restores the user, asks for the agreements, then gives way to the root screen. */
 export function SplashScreen() {
