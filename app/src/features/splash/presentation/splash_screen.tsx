@@ -5,14 +5,13 @@ import { Log } from '../../../lib/log/log';
 import { exitApp } from '../../../lib/platform/app_exit';
 import { Prefs } from '../../../lib/platform/prefs';
 import type { AppStore } from '../../../lib/state/store';
+import { showToast } from '../../../lib/toast/toast';
 import { type PageHandle, replace, showDialog, usePage } from '../../../navigation/nav';
 import type { OperationHandle } from '../../../navigation/use_operation';
 import { useOperation } from '../../../navigation/use_operation';
 import { dismissBootSplash } from '../../../theme/boot_splash';
 import { authProvider, restoreSession } from '../../auth';
 import { confProvider } from '../../conf';
-import { RootScreen } from '../../home';
-import { preloadAccountList } from '../../vault';
 import { AgreementConfirmDialog } from './agreement_confirm_dialog';
 import { agreementKeys, checkAgreements } from './pending_agreement';
 import './splash_screen.css';
@@ -41,22 +40,42 @@ async function confirmAgreements(store: AppStore, page: PageHandle): Promise<boo
   return accepted;
 }
 
+// The root screen and all behind it are not needed for the splash: their code loads while it
+// stays. A failed load is tried once more before the user is told.
+function loadHome() {
+  return import('../../home').catch(() => import('../../home'));
+}
+
 async function runSplash(
   restore: OperationHandle<void>['run'],
   store: AppStore,
   page: PageHandle,
 ): Promise<void> {
   const started = Date.now();
+  const home = loadHome();
+  // Handled where it is awaited; this keeps a failure from going unhandled meanwhile.
+  home.catch(() => undefined);
   const restored = await restore(() => restoreSession(store));
-  const user = store.get(authProvider);
-  // The vault is the first tab: its list loads while the splash stays, so that it is drawn
-  // as soon as the splash lifts. Not while documents wait for acceptance, which may end the run.
+  // The vault's list loads while the splash stays, so that it is drawn as soon as the splash
+  // lifts; not while documents wait for acceptance, which may end the run.
   const agreed =
     restored && checkAgreements(store.get(confProvider), (key) => Prefs.getString(key)).pending.length === 0;
-  if (agreed && user) preloadAccountList(store, user.curBookId);
+  if (agreed)
+    void home.then(
+      (loaded) => loaded.prepareRootScreen(store),
+      () => undefined,
+    );
   await delay(SPLASH_MIN_MS - (Date.now() - started));
   // After a failed restore the configuration is unknown, so nothing is asked this run.
   if (restored && (await confirmAgreements(store, page)) !== true) return;
+  let RootScreen: Awaited<typeof home>['RootScreen'];
+  try {
+    ({ RootScreen } = await home);
+  } catch (error) {
+    Log.instance.error(error);
+    showToast('应用加载失败，请检查网络后重新打开');
+    return;
+  }
   if (!page.isMounted()) return;
   await replace(<RootScreen />);
   // The first unlock then finds bcrypt ready; it starts once the vault has been drawn.
