@@ -30,7 +30,9 @@
         marks.splashDrawn = t;
       });
     }
+    // Rows built beneath the splash count once the splash is gone.
     if (marks.rowInserted !== undefined || !document.querySelector('[data-testid="account_row"]')) return;
+    if (document.querySelector('[data-testid="splash_screen"]')) return;
     marks.rowInserted = performance.now();
     afterPaint((t) => {
       marks.firstRowDrawn = t;

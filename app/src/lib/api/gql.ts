@@ -169,6 +169,8 @@ function readAnswer(text: string): PendingResult {
 // Long enough that yielding costs little, short enough that no task runs long while a large
 // answer is read (a frame is 16.7 ms; a task over 50 ms is a long one).
 const sliceMs = 12;
+// About 250 entries of a book: a few ms to parse on a phone.
+const pieceChars = 64 * 1024;
 
 /** Gives the event loop a turn (input, rendering) before the work goes on. */
 function yieldToMain(): Promise<void> {
@@ -226,10 +228,17 @@ async function sendForList<T>(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      stream.push(decoder.decode(value, { stream: true }));
-      if (performance.now() - sliceStart > sliceMs) {
-        await yieldToMain();
-        sliceStart = performance.now();
+      // A page that was busy when the bytes came gets them in one large chunk: read in
+      // pieces, the first screenful is out after the first piece, not after the whole chunk.
+      const text = decoder.decode(value, { stream: true });
+      for (let at = 0; at < text.length; at += pieceChars) {
+        const wasAnnounced: boolean = announced;
+        stream.push(at === 0 && text.length <= pieceChars ? text : text.slice(at, at + pieceChars));
+        // Once the first screenful is out, the page gets a turn to draw it.
+        if (performance.now() - sliceStart > sliceMs || announced !== wasAnnounced) {
+          await yieldToMain();
+          sliceStart = performance.now();
+        }
       }
     }
     stream.push(decoder.decode());
