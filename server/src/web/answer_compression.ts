@@ -8,6 +8,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export const COMPRESS_FROM_BYTES = 64 * 1024;
 
+// Some 100 entries of a book: more than a screenful.
+const FLUSHED_HEAD_BYTES = 32 * 1024;
+
 // Fast settings: the answer is made per request, so compression time adds to every one, and a
 // large list of accounts is repetitive enough that the quick levels get most of the gain.
 const BROTLI_QUALITY = 4;
@@ -51,6 +54,11 @@ export function compressAnswer(
       : createGzip({ level: GZIP_LEVEL });
   reply.header('Content-Encoding', encoding);
   reply.removeHeader('Content-Length');
-  stream.end(body);
+  // The head goes out at once, flushed, so that a client reading the answer as it arrives
+  // (the vault's first screenful) never waits for the whole to be compressed.
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  stream.write(bytes.subarray(0, FLUSHED_HEAD_BYTES));
+  stream.flush();
+  stream.end(bytes.subarray(FLUSHED_HEAD_BYTES));
   return stream;
 }
