@@ -31,7 +31,15 @@ async function backToVault(page) {
   });
   await page.locator('ion-tab-button[tab="book"]').click();
   await page.waitForFunction(() => window.benchMarks.firstRowDrawn !== undefined, null, { timeout: 60_000 });
-  await page.waitForTimeout(300);
+  // The rows may come before the answer has ended, whose timing entry is made at its end.
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => e.name.endsWith('/graphql') && e.startTime >= window.benchMarks.accountsSent - 1),
+    null,
+    { timeout: 60_000 },
+  );
   return page.evaluate(firstRowsAfterAnswer);
 }
 
