@@ -12,6 +12,7 @@ import { scaleBench } from './server/scale_bench.mjs';
 import { serverBench } from './server/server_bench.mjs';
 import { startupBench } from './startup/startup_bench.mjs';
 import { importBench } from './transfer/import_bench.mjs';
+import { appUnlockBench } from './unlock/app_unlock_bench.mjs';
 import { unlockBench } from './unlock/unlock_bench.mjs';
 import { searchBench } from './vault/search_bench.mjs';
 import { vaultBench } from './vault/vault_bench.mjs';
@@ -27,6 +28,7 @@ const benches = [
   { name: 'search', run: searchBench, server: true },
   { name: 'startup', run: startupBench, server: true },
   { name: 'import', run: importBench, server: true },
+  { name: 'unlock-app', run: appUnlockBench, server: true },
 ];
 
 function ensureBuilt() {
@@ -66,6 +68,8 @@ async function main() {
     'npm run bench -- --build      # rebuild both first',
     ...benches.map((b) => `npm run bench -- ${b.name}`),
   ];
+  // Figures taken while other work ran on the machine say so.
+  if (process.env.BENCH_NOTE) notes.push(process.env.BENCH_NOTE);
   for (const note of notes) console.log(`  note: ${note}`);
   if (wanted.length > 0) return;
   writeResults(join(benchDir, 'results.md'), { rows, notes, commands, started });

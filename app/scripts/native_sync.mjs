@@ -23,9 +23,9 @@ function serverUrlProblem(value) {
   return url.protocol === 'https:' ? undefined : `must be an https:// address: ${value}`;
 }
 
-function run(command, args) {
+function run(command, args, env = process.env) {
   console.log(`> ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: appDir, stdio: 'inherit', shell: onWindows });
+  const result = spawnSync(command, args, { cwd: appDir, stdio: 'inherit', shell: onWindows, env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -45,7 +45,7 @@ const capacitorCli = join(
   'capacitor',
 );
 
-run('npm', ['run', 'build']);
+run('npm', ['run', 'build'], { ...process.env, LANQI_NATIVE_BUILD: '1' });
 if (Number(process.versions.node.split('.')[0]) >= 22) {
   run(process.execPath, [capacitorCli, 'sync', ...process.argv.slice(2)]);
 } else {

@@ -32,18 +32,29 @@ async function measure(servers, request) {
       runs[j].push(run);
     }
   }
-  return runs.map((list) => ({ rps: median(list.map((r) => r.rps)), p99: median(list.map((r) => r.p99)) }));
+  // Each run of the product is paired with the bare run right after it: their ratio is the
+  // figure, and the spread of those ratios shows how far one pair can swing.
+  const paired = (key, invert) =>
+    runs[0].map((run, i) => (invert ? runs[1][i][key] / run[key] : run[key] / runs[1][i][key]));
+  return runs.map((list) => ({
+    rps: median(list.map((r) => r.rps)),
+    p99: median(list.map((r) => r.p99)),
+    rpsRatios: paired('rps', false),
+    p99Ratios: paired('p99', true),
+  }));
 }
 
+const spread = (ratios) => `${fmt(Math.min(...ratios), 2)}–${fmt(Math.max(...ratios), 2)}`;
+
 function rows(name, product, bare) {
-  const rpsRatio = product.rps / bare.rps;
-  const p99Ratio = bare.p99 / product.p99;
+  const rpsRatio = median(product.rpsRatios);
+  const p99Ratio = median(product.p99Ratios);
   return [
     {
       what: `server: \`${name}\` requests/s`,
       measured: fmt(product.rps),
       compared: `${fmt(bare.rps)} (bare graphql-jit)`,
-      ratio: `${fmt(rpsRatio, 2)}x`,
+      ratio: `${fmt(rpsRatio, 2)}x (pairs ${spread(product.rpsRatios)})`,
       goal: '≥ 0.8x',
       ok: rpsRatio >= 0.8,
     },
@@ -51,7 +62,7 @@ function rows(name, product, bare) {
       what: `server: \`${name}\` p99 (ms), as bare ÷ server`,
       measured: fmt(product.p99),
       compared: `${fmt(bare.p99)} (bare graphql-jit)`,
-      ratio: `${fmt(p99Ratio, 2)}x`,
+      ratio: `${fmt(p99Ratio, 2)}x (pairs ${spread(product.p99Ratios)})`,
       goal: '≥ 0.8x',
       ok: p99Ratio >= 0.8,
     },

@@ -23,6 +23,17 @@ async function emptyPage(browser, url) {
   }
 }
 
+// The page and every file it fetched, apart from the API's answers: as sent (compressed,
+// with headers) and as decoded. A fresh browser profile each run, so nothing came from a cache.
+function bytesOnTheWire() {
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource').filter((e) => !e.name.endsWith('/graphql')),
+  ];
+  const sum = (key) => entries.reduce((total, e) => total + e[key], 0);
+  return { wireBytes: sum('transferSize'), decodedBytes: sum('decodedBodySize'), files: entries.length };
+}
+
 async function appStart(browser, url, prefs) {
   const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
   try {
@@ -32,7 +43,8 @@ async function appStart(browser, url, prefs) {
     await page.waitForFunction(() => window.benchMarks.root !== undefined, null, { timeout: 30_000 });
     const marks = await page.evaluate(() => window.benchMarks);
     const paint = await page.evaluate(paints);
-    return { firstPaint: paint['first-contentful-paint'], splash: marks.splash, root: marks.root };
+    const wire = await page.evaluate(bytesOnTheWire);
+    return { firstPaint: paint['first-contentful-paint'], splash: marks.splash, root: marks.root, ...wire };
   } finally {
     await close();
   }
@@ -48,6 +60,7 @@ export async function startupBench(fixture, notes) {
     const runs = await repeat(RUNS, () => appStart(browser, fixture.url, prefs));
     const pick = (key) => median(runs.map((r) => r[key]));
     const [firstPaint, splash, root] = [pick('firstPaint'), pick('splash'), pick('splash') && pick('root')];
+    const [wire, decoded] = [pick('wireBytes') / 1024, pick('decodedBytes') / 1024];
     notes.push(
       `start-up: signed-in user with accepted documents, fresh browser profile each run, ${CPU_SLOWDOWN}x CPU slow-down; splash screen drawn at ${fmt(splash)} ms, root screen usable at ${fmt(root)} ms, so the splash stayed ${fmt(root - splash)} ms.`,
     );
@@ -66,6 +79,14 @@ export async function startupBench(fixture, notes) {
         compared: `splash drawn + ${SPLASH_MIN_MS} ms minimum = ${fmt(splash + SPLASH_MIN_MS)}`,
         ratio: `${root - splash - SPLASH_MIN_MS >= 0 ? '+' : ''}${fmt(root - splash - SPLASH_MIN_MS)} ms`,
         goal: 'shortly after the 3 s minimum',
+        ok: undefined,
+      },
+      {
+        what: 'start-up: bytes on the wire for a first start, page and files until the root screen (KB)',
+        measured: fmt(wire),
+        compared: `${fmt(decoded)} decoded, ${fmt(pick('files'))} files`,
+        ratio: `${fmt(wire / decoded, 2)}x`,
+        goal: '- (Accept-Encoding as Chromium sends it)',
         ok: undefined,
       },
     ];

@@ -1,5 +1,5 @@
 // Injected before the app's scripts: notes when the splash screen and then the usable root
-// screen (tab bar ready, vault tab shown) were first drawn.
+// screen (tab bar ready, vault tab shown, the splash gone) were first drawn.
 (() => {
   const marks = {};
   window.benchMarks = marks;
@@ -20,8 +20,11 @@
     seen('splash', () => document.querySelector('[data-testid="splash_screen"]'));
     seen(
       'root',
+      // Built beneath the splash while it stays: usable once the splash is gone.
       () =>
-        document.querySelector('ion-tab-bar.hydrated') && document.querySelector('[data-testid="tab_book"]'),
+        document.querySelector('ion-tab-bar.hydrated') &&
+        document.querySelector('[data-testid="tab_book"]') &&
+        !document.querySelector('[data-testid="splash_screen"]'),
     );
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 })();

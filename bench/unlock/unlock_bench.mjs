@@ -99,7 +99,7 @@ export async function unlockBench() {
         measured: fmt(browser.warm),
         compared: `${fmt(nativeMs)} (native bcrypt, @node-rs/bcrypt)`,
         ratio: `${fmt(browser.warm / nativeMs, 2)}x`,
-        goal: '≤ 1.2x',
+        goal: '≤ 1.2x (in a worker; this page runs without CPU slow-down)',
         ok: browser.warm / nativeMs <= 1.2,
       },
       {
@@ -107,7 +107,7 @@ export async function unlockBench() {
         measured: fmt(browser.first),
         compared: `${fmt(nativeMs)} (native bcrypt)`,
         ratio: `${fmt(browser.first / nativeMs, 2)}x`,
-        goal: '≤ 1.2x',
+        goal: '≤ 1.2x (in a worker; no CPU slow-down)',
         ok: browser.first / nativeMs <= 1.2,
       },
       {
@@ -115,7 +115,7 @@ export async function unlockBench() {
         measured: fmt(browser.cold),
         compared: `${fmt(nativeMs)} (native bcrypt)`,
         ratio: `${fmt(browser.cold / nativeMs, 2)}x`,
-        goal: '- (the app never checks cold)',
+        goal: '- (the app never checks cold; in a worker, no CPU slow-down)',
         ok: undefined,
       },
       {

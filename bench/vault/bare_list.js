@@ -1,10 +1,10 @@
 // A page with nothing but what showing the vault's first rows cannot do without: it asks for
-// the book's entries as the app does, reads the answer the same way, and draws twelve plain
-// rows. Its time from the answer to the rows drawn is what the browser alone takes.
+// the book's entries with the app's own query text, once to warm the connection and the
+// server's compiled query as the app's earlier requests do, then again, reads that answer
+// the way the app did before it read answers as they arrive (the whole text, then
+// `JSON.parse`), and draws twelve plain rows. Its times are what the browser alone takes.
 (() => {
-  const [token, bookId] = decodeURIComponent(location.hash.slice(1)).split('\n');
-  const query =
-    'query Accounts($bookId: String!) { accounts(bookId: $bookId) { id title desc mobile username email password } }';
+  const [token, bookId, query] = JSON.parse(decodeURIComponent(location.hash.slice(1)));
   const afterPaint = () =>
     new Promise((done) =>
       requestAnimationFrame(() => {
@@ -13,12 +13,17 @@
         channel.port2.postMessage(0);
       }),
     );
-  window.benchBare = (async () => {
-    const response = await fetch('/graphql', {
+  const ask = () =>
+    fetch('/graphql', {
       method: 'POST',
       headers: { 'Content-type': 'application/json', Accept: '*/*', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ operationName: null, variables: { bookId }, query }),
     });
+  window.benchBare = (async () => {
+    await (await ask()).arrayBuffer();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const sent = performance.now();
+    const response = await ask();
     const { accounts } = JSON.parse(new TextDecoder().decode(await response.arrayBuffer())).data;
     const list = document.getElementById('list');
     for (const account of accounts.slice(0, 12)) {
@@ -28,7 +33,10 @@
       list.appendChild(row);
     }
     const drawn = await afterPaint();
-    const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/graphql'));
-    return drawn - answer.responseEnd;
+    const answer = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/graphql'))
+      .at(-1);
+    return { ms: drawn - answer.responseEnd, fromRequestMs: drawn - sent };
   })();
 })();

@@ -1,7 +1,12 @@
 // Functions evaluated in the page by the vault bench.
 
-/** Time from the end of the `Accounts` answer to the first drawn row, in ms. */
-export function firstRowsAfterAnswer() {
+/**
+ * The first rows, timed from the end of the `Accounts` answer and from its request leaving (a
+ * negative time: drawn before the answer ended); with `splashMs`, also from the splash's end
+ * (its first frame plus its minimum stay), with the longest task over 50 ms that overlaps the
+ * `windowMs` after that end (0 when none).
+ */
+export function firstRowsAfterAnswer({ splashMs, windowMs } = {}) {
   const marks = window.benchMarks;
   const answer = performance
     .getEntriesByType('resource')
@@ -10,7 +15,23 @@ export function firstRowsAfterAnswer() {
         e.initiatorType === 'fetch' && e.name.endsWith('/graphql') && e.startTime >= marks.accountsSent - 1,
     )
     .sort((a, b) => a.startTime - b.startTime)[0];
-  return { ms: marks.firstRowDrawn - answer.responseEnd, answerMs: answer.responseEnd - answer.startTime };
+  const timed = {
+    ms: marks.firstRowDrawn - answer.responseEnd,
+    fromRequestMs: marks.firstRowDrawn - marks.accountsSent,
+    answerMs: answer.responseEnd - answer.startTime,
+    answerBytes: answer.transferSize,
+  };
+  if (splashMs === undefined) return timed;
+  const splashEnd = marks.splashDrawn + splashMs;
+  const overlapping = window.benchLongTasks.filter(
+    (t) => t.start < splashEnd + windowMs && t.start + t.duration > splashEnd,
+  );
+  return {
+    ...timed,
+    afterSplashMs: marks.firstRowDrawn - splashEnd,
+    requestBeforeSplashEndMs: splashEnd - marks.accountsSent,
+    longestInWindow: Math.max(0, ...overlapping.map((t) => t.duration)),
+  };
 }
 
 /** Every node of the document, shadow trees included. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { capAnswer } from './answer_cap.js';
+import { compressAnswer } from './answer_compression.js';
 import { asciiIfLarge } from './ascii_json.js';
 
 /** The policy of the sandboxed page that renders server-provided documents. */
@@ -73,7 +74,12 @@ export function securityHeaders(app: FastifyInstance, policy: () => string, maxA
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (request.url.startsWith('/graphql')) {
       reply.header('Cache-Control', 'no-store');
-      done(null, typeof payload === 'string' ? capAnswer(asciiIfLarge(payload), maxAnswerBytes) : payload);
+      done(
+        null,
+        typeof payload === 'string'
+          ? compressAnswer(request, reply, capAnswer(asciiIfLarge(payload), maxAnswerBytes))
+          : payload,
+      );
       return;
     }
     done(null, payload);

@@ -1,1 +1,2 @@
+export { prepareRootScreen } from './application/prepare_root';
 export { RootScreen } from './presentation/root_screen';

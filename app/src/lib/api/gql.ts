@@ -1,7 +1,10 @@
+import { FormatError } from '../errors/format_error';
 import { Log } from '../log/log';
 import { Prefs } from '../platform/prefs';
 import { prepareDocument } from './gql_document';
 import { mapGraphqlError, requestFailed, requestTimedOut } from './gql_errors';
+import { readList } from './json_read';
+import { ListStream } from './list_stream';
 
 /** The `data` object of an answer. */
 export type GqlData = Record<string, unknown>;
@@ -20,6 +23,21 @@ export interface GqlOptions {
 export interface GqlClient {
   readonly endpoint: string;
   readonly fetch: typeof fetch;
+}
+
+/** How `Gql.queryList` reads the answer's one long list, at `data.<key>`. */
+export interface ListReading<T> {
+  readonly key: string;
+  /** Turns one element into its record; throws `FormatError` on a malformed one. */
+  read(item: unknown, at: string): T;
+  /** How many elements make a first screenful. */
+  readonly firstCount: number;
+  /**
+   * Called at most once, with the elements read and checked so far, as soon as there are
+   * `firstCount` of them and more are still to come. They are provisional: the list may still
+   * fail as a whole.
+   */
+  onFirst?(items: readonly T[]): void;
 }
 
 /** One answer as the transport saw it: either GraphQL members, or a transport failure. */
@@ -60,6 +78,30 @@ export class Gql {
     return Gql.#run(document, variables);
   }
 
+  /**
+   * Runs a query whose answer is one long list at `data.<key>`, reading it as it arrives;
+   * resolves with every element read, or rejects as `query` does. One malformed element fails
+   * the whole list with `FormatError`, as `readList` does, whatever `onFirst` was given.
+   */
+  static async queryList<T>(
+    document: string,
+    variables: GqlVariables,
+    reading: ListReading<T>,
+  ): Promise<T[]> {
+    const client = Gql.#gqlClient;
+    if (!client) throw new Error('Gql.init has not completed');
+    const query = prepareDocument(document);
+    const streamed = { items: [] as T[], found: false, fault: undefined as unknown };
+    const data = await Gql.#handleResult(sendForList(client, query, variables, reading, streamed));
+    if (!streamed.found) return readList(data, reading.key, 'data', reading.read);
+    if (streamed.fault !== undefined) throw streamed.fault;
+    const placeholder = data[reading.key];
+    // Only a second member of the same name (which `JSON.parse` would keep) fills it.
+    if (!Array.isArray(placeholder) || placeholder.length > 0)
+      throw new FormatError(`data.${reading.key}`, '列表');
+    return streamed.items;
+  }
+
   static async #run(document: string, variables: GqlVariables): Promise<GqlData> {
     const client = Gql.#gqlClient;
     if (!client) throw new Error('Gql.init has not completed');
@@ -86,18 +128,22 @@ function withTimeLimit(pending: Promise<PendingResult>): Promise<PendingResult> 
   return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
 }
 
-async function send(client: GqlClient, query: string, variables: GqlVariables): Promise<PendingResult> {
+function post(client: GqlClient, query: string, variables: GqlVariables): Promise<Response> {
   Log.instance.debug({ request: { query, variables } });
+  return client.fetch(client.endpoint, {
+    method: 'POST',
+    headers: {
+      'Content-type': 'application/json',
+      Accept: '*/*',
+      Authorization: `Bearer ${Prefs.getString('access_token') ?? ''}`,
+    },
+    body: JSON.stringify({ operationName: null, variables, query }),
+  });
+}
+
+async function send(client: GqlClient, query: string, variables: GqlVariables): Promise<PendingResult> {
   try {
-    const response = await client.fetch(client.endpoint, {
-      method: 'POST',
-      headers: {
-        'Content-type': 'application/json',
-        Accept: '*/*',
-        Authorization: `Bearer ${Prefs.getString('access_token') ?? ''}`,
-      },
-      body: JSON.stringify({ operationName: null, variables, query }),
-    });
+    const response = await post(client, query, variables);
     // Bytes decoded here rather than by `text()`: same UTF-8 decoding (BOM dropped, bad bytes
     // replaced), and on a large answer reading plus parsing came out some 5-15% faster.
     const text = utf8.decode(await response.arrayBuffer());
@@ -118,4 +164,88 @@ function readAnswer(text: string): PendingResult {
   if (Array.isArray(errors)) result.errors = errors;
   if (!result.data && !result.errors) return { linkError: new Error('answer has neither data nor errors') };
   return result;
+}
+
+// Long enough that yielding costs little, short enough that no task runs long while a large
+// answer is read (a frame is 16.7 ms; a task over 50 ms is a long one).
+const sliceMs = 12;
+// About 250 entries of a book: a few ms to parse on a phone.
+const pieceChars = 64 * 1024;
+
+/** Gives the event loop a turn (input, rendering) before the work goes on. */
+function yieldToMain(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+interface Streamed<T> {
+  items: T[];
+  found: boolean;
+  fault: unknown;
+}
+
+async function sendForList<T>(
+  client: GqlClient,
+  query: string,
+  variables: GqlVariables,
+  reading: ListReading<T>,
+  streamed: Streamed<T>,
+): Promise<PendingResult> {
+  try {
+    const response = await post(client, query, variables);
+    if (response.status >= 300 || !response.body) {
+      const text = utf8.decode(await response.arrayBuffer());
+      if (response.status >= 300) return { linkError: new Error(`HTTP status ${response.status}`) };
+      return readAnswer(text);
+    }
+    const { items } = streamed;
+    let announced = false;
+    const stream = new ListStream(reading.key, (values, last) => {
+      if (streamed.fault !== undefined) return;
+      for (const value of values) {
+        try {
+          items.push(reading.read(value, `data.${reading.key}[${items.length}]`));
+        } catch (fault) {
+          // The rest is still read to its end: a GraphQL error or unreadable text decides first.
+          streamed.fault = fault;
+          return;
+        }
+      }
+      if (!announced && !last && items.length >= reading.firstCount) {
+        announced = true;
+        reading.onFirst?.(items.slice());
+      }
+    });
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let sliceStart = performance.now();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      // A page that was busy when the bytes came gets them in one large chunk: read in
+      // pieces, the first screenful is out after the first piece, not after the whole chunk.
+      const text = decoder.decode(value, { stream: true });
+      for (let at = 0; at < text.length; at += pieceChars) {
+        const wasAnnounced: boolean = announced;
+        stream.push(at === 0 && text.length <= pieceChars ? text : text.slice(at, at + pieceChars));
+        // Once the first screenful is out, the page gets a turn to draw it.
+        if (performance.now() - sliceStart > sliceMs || announced !== wasAnnounced) {
+          await yieldToMain();
+          sliceStart = performance.now();
+        }
+      }
+    }
+    stream.push(decoder.decode());
+    const envelope = stream.end();
+    streamed.found = stream.found;
+    return readAnswer(envelope);
+  } catch (linkError) {
+    return { linkError };
+  }
 }

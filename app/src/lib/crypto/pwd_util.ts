@@ -40,6 +40,17 @@ export function warmUpPwdWorker(): void {
     });
 }
 
+/**
+ * Runs `warmUpPwdWorker` once the page has been idle, no sooner than `afterMs` from now, so
+ * that the first unlock of the run finds the worker up and its WebAssembly compiled.
+ */
+export function warmUpPwdWorkerWhenIdle(afterMs: number): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUpPwdWorker, { timeout: 2000 });
+    else warmUpPwdWorker();
+  }, afterMs);
+}
+
 /** 16 characters drawn uniformly from "Y" (89) to "y" (121). */
 export function makeAesIv(): string {
   let iv = '';

@@ -1,6 +1,6 @@
 // The entries of books on the server; passwords pass through as cipher text. Stateless.
 import { Gql } from '../../../lib/api/gql';
-import { readList, readMap, readString } from '../../../lib/api/json_read';
+import { readMap, readString } from '../../../lib/api/json_read';
 import { Account, type CreateAccountInput, type UpdateAccountInput } from '../domain/account';
 
 const listDocument =
@@ -11,10 +11,22 @@ const updateDocument =
   'mutation UpdateAccount($data: UpdateAccountInput!) { updateAccount(data: $data) { id } }';
 const removeDocument = 'mutation RemoveAccount($id: String!) { removeAccount(id: $id) { id } }';
 
-/** The book's entries in the server's order; one malformed entry fails the whole list. */
-export async function list(bookId: string): Promise<Account[]> {
-  const data = await Gql.query(listDocument, { bookId });
-  return readList(data, 'accounts', 'data', (item, at) => Account.fromMap(item, at));
+// The vault shows some 11 rows at phone height; a few more cover a taller screen.
+const FIRST_SCREENFUL = 20;
+
+/**
+ * The book's entries in the server's order; one malformed entry fails the whole list.
+ * `onFirst` gets the first screenful, read and checked, while the rest is still arriving.
+ */
+export async function list(
+  bookId: string,
+  onFirst?: (first: readonly Account[]) => void,
+): Promise<Account[]> {
+  return Gql.queryList(
+    listDocument,
+    { bookId },
+    { key: 'accounts', read: (item, at) => Account.fromMap(item, at), firstCount: FIRST_SCREENFUL, onFirst },
+  );
 }
 
 /** Resolves with the new entry's id. */
