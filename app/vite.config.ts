@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's packages declare no `sideEffects`, so every component module would stay in the
 // bundle; its component modules only define elements when called, so they can be dropped
@@ -9,7 +10,25 @@ const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 export default defineConfig({
   // Relative, so the same build runs from the server's root, a sub-path or a phone shell.
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installed web app starts from this worker's copy of the build. The worker is our own
+    // (src/service_worker.ts): it precaches the files of this build and nothing else, and
+    // registers no runtime cache, so GraphQL answers and anything sent with a token are never
+    // stored. The manifest stays the hand-written one in public/.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'service_worker.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,svg,woff2,webmanifest,wasm}'],
+        // The vendor chunk and the icon fonts are over Workbox's 2 MiB default.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -17,6 +17,7 @@ import { Log } from './lib/log/log';
 import { lockPortrait } from './lib/platform/orientation';
 import { Package } from './lib/platform/package_info';
 import { Prefs } from './lib/platform/prefs';
+import { startServiceWorker } from './lib/platform/service_worker';
 import { createAppStore } from './lib/state/store';
 import { dismissBootSplash } from './theme/boot_splash';
 
@@ -58,4 +59,4 @@ function main(): void {
   );
 }
 
-main();
+void startServiceWorker().then(main);
