@@ -202,7 +202,9 @@ test.describe('about', () => {
 
     await expect(row(page, '当前版本').locator('.center-row-value')).toHaveText(appVersion);
     await expect(page.getByTestId('about_ident')).toHaveText(
-      new RegExp(`^岚栖密码管理 \\| 正式版 \\| \\S+ \\| ${appVersion.replace(/\./g, '\\.')}\\+${buildNumber}$`),
+      new RegExp(
+        `^岚栖密码管理 \\| 正式版 \\| \\S+ \\| ${appVersion.replace(/\./g, '\\.')}\\+${buildNumber}$`,
+      ),
     );
 
     await row(page, '个人信息收集清单').click();

@@ -20,7 +20,9 @@ async function installed(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.ready;
     const worker = registration.active!;
     if (worker.state !== 'activated')
-      await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
+      await new Promise<void>((done) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+      );
   });
 }
 
@@ -93,7 +95,8 @@ test.describe('installed web app', () => {
     expect(cached.length).toBeGreaterThan(10);
     expect(cached.filter((x) => x.url.includes('graphql') || x.authorization !== null)).toEqual([]);
     // Only files of the build, and index.html among them.
-    for (const { url } of cached) expect(existsSync(join(dist, decodeURIComponent(new URL(url).pathname)))).toBe(true);
+    for (const { url } of cached)
+      expect(existsSync(join(dist, decodeURIComponent(new URL(url).pathname)))).toBe(true);
     expect(cached.map((x) => new URL(x.url).pathname)).toContain('/index.html');
 
     await context.setOffline(true);

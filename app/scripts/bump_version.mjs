@@ -14,4 +14,6 @@ try {
   process.exit(1);
 }
 writeIosVersion({ version, buildNumber });
-console.log(`version ${version}, build ${buildNumber} (was ${current.version}, build ${current.buildNumber})`);
+console.log(
+  `version ${version}, build ${buildNumber} (was ${current.version}, build ${current.buildNumber})`,
+);

@@ -58,7 +58,11 @@ const square = (size, color) =>
   sharp({ create: { width: size, height: size, channels: 4, background: color } });
 
 async function writeSources(dir, scene) {
-  await sharp(scene).resize(1024, 1024).flatten({ background: iconBackground }).png().toFile(join(dir, 'icon-only.png'));
+  await sharp(scene)
+    .resize(1024, 1024)
+    .flatten({ background: iconBackground })
+    .png()
+    .toFile(join(dir, 'icon-only.png'));
   await sharp(scene).resize(1024, 1024).png().toFile(join(dir, 'icon-foreground.png'));
   await square(1024, iconBackground).png().toFile(join(dir, 'icon-background.png'));
   // 480 of 2732 is about the boot splash's 96 px logo on a phone-wide screen.
@@ -91,7 +95,15 @@ function runCapacitorAssets(sourceDir) {
   // It also re-serialises the manifest, dropping its comments, to set the two icon attributes
   // that the manifest already has.
   writeFileSync(manifest, manifestText);
-  const icon = join(appDir, 'ios', 'App', 'App', 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png');
+  const icon = join(
+    appDir,
+    'ios',
+    'App',
+    'App',
+    'Assets.xcassets',
+    'AppIcon.appiconset',
+    'AppIcon-512@2x.png',
+  );
   if (statSync(icon).mtimeMs < startedAt) throw new Error('@capacitor/assets wrote no images');
 }
 
@@ -102,7 +114,10 @@ async function writeMonochrome(scene) {
     const foreground = join(resDir, dir, 'ic_launcher_foreground.png');
     if (!existsSync(foreground)) continue;
     const { width, height } = await sharp(foreground).metadata();
-    await sharp(mask).resize(width, height).png().toFile(join(resDir, dir, 'ic_launcher_monochrome.png'));
+    await sharp(mask)
+      .resize(width, height)
+      .png()
+      .toFile(join(resDir, dir, 'ic_launcher_monochrome.png'));
   }
   const layer =
     '    <monochrome>\n' +
@@ -133,8 +148,14 @@ function removeTemplateImages() {
 // padlock sits inside the central circle that every mask keeps.
 async function writeWebIcons(scene) {
   for (const size of [192, 512]) {
-    await sharp(logo).resize(size, size).png().toFile(join(webIconDir, `icon_${size}.png`));
-    await sharp(scene).resize(size, size).png().toFile(join(webIconDir, `maskable_${size}.png`));
+    await sharp(logo)
+      .resize(size, size)
+      .png()
+      .toFile(join(webIconDir, `icon_${size}.png`));
+    await sharp(scene)
+      .resize(size, size)
+      .png()
+      .toFile(join(webIconDir, `maskable_${size}.png`));
   }
 }
 

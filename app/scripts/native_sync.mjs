@@ -36,7 +36,10 @@ function run(command, args) {
 
 // The about screen's fallbacks, read from its own source so the two cannot disagree.
 function placeholderContacts(env) {
-  const source = readFileSync(join(appDir, 'src', 'features', 'user', 'presentation', 'about_settings.ts'), 'utf8');
+  const source = readFileSync(
+    join(appDir, 'src', 'features', 'user', 'presentation', 'about_settings.ts'),
+    'utf8',
+  );
   const settings = [...source.matchAll(/setting\(import\.meta\.env\.(VITE_\w+), '([^']*)'\)/g)];
   if (settings.length === 0) throw new Error('about_settings.ts names no contact settings');
   return settings
@@ -80,14 +83,5 @@ run('npm', ['run', 'build']);
 if (Number(process.versions.node.split('.')[0]) >= 22) {
   run(process.execPath, [capacitorCli, 'sync', ...platforms]);
 } else {
-  run('npm', [
-    'exec',
-    '--yes',
-    '--package=node@22',
-    '--',
-    'node',
-    capacitorCli,
-    'sync',
-    ...platforms,
-  ]);
+  run('npm', ['exec', '--yes', '--package=node@22', '--', 'node', capacitorCli, 'sync', ...platforms]);
 }

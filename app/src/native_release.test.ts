@@ -34,7 +34,13 @@ function templateFiles(archive: string): Map<string, Image> {
   for (let at = 0; at + 512 <= tar.length; ) {
     const name = tar.toString('utf8', at, at + 100).replace(/\0.*$/s, '');
     if (name === '') break;
-    const size = Number.parseInt(tar.toString('utf8', at + 124, at + 136).replace(/\0.*$/s, '').trim(), 8);
+    const size = Number.parseInt(
+      tar
+        .toString('utf8', at + 124, at + 136)
+        .replace(/\0.*$/s, '')
+        .trim(),
+      8,
+    );
     const type = tar.toString('utf8', at + 156, at + 157);
     const bytes = tar.subarray(at + 512, at + 512 + size);
     if (type === '0' || type === '\0') files.set(sha256(bytes), { path: name, bytes });
@@ -107,35 +113,53 @@ function imageProblems(s: Shells): string[] {
   const image = (path: string) => s.images.find((x) => x.path === path);
   const res = (dir: string, name: string) => `android/app/src/main/res/${dir}/${name}`;
   for (const density of DENSITIES) {
-    for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background', 'ic_launcher_monochrome']) {
+    for (const name of [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_background',
+      'ic_launcher_monochrome',
+    ]) {
       const info = pngInfo(image(res(`mipmap-${density}`, `${name}.png`))?.bytes ?? Buffer.alloc(0));
-      if (!info || info.width !== info.height) problems.push(`no square ${res(`mipmap-${density}`, `${name}.png`)}`);
+      if (!info || info.width !== info.height)
+        problems.push(`no square ${res(`mipmap-${density}`, `${name}.png`)}`);
     }
     for (const dir of [`drawable-port-${density}`, `drawable-port-night-${density}`])
-      if (!pngInfo(image(res(dir, 'splash.png'))?.bytes ?? Buffer.alloc(0))) problems.push(`no ${res(dir, 'splash.png')}`);
+      if (!pngInfo(image(res(dir, 'splash.png'))?.bytes ?? Buffer.alloc(0)))
+        problems.push(`no ${res(dir, 'splash.png')}`);
     const day = image(res(`drawable-port-${density}`, 'splash.png'));
     const night = image(res(`drawable-port-night-${density}`, 'splash.png'));
-    if (day && night && day.bytes.equals(night.bytes)) problems.push(`the ${density} dark splash is the light one`);
+    if (day && night && day.bytes.equals(night.bytes))
+      problems.push(`the ${density} dark splash is the light one`);
   }
   for (const xml of s.adaptiveIcons) {
     for (const layer of ['background', 'foreground', 'monochrome']) {
-      const drawable = stripXmlComments(xml).match(new RegExp(`<${layer}>[\\s\\S]*?@mipmap/(\\w+)[\\s\\S]*?</${layer}>`))?.[1];
-      if (!drawable || !image(res('mipmap-xxxhdpi', `${drawable}.png`))) problems.push(`adaptive icon lacks its ${layer} layer`);
+      const drawable = stripXmlComments(xml).match(
+        new RegExp(`<${layer}>[\\s\\S]*?@mipmap/(\\w+)[\\s\\S]*?</${layer}>`),
+      )?.[1];
+      if (!drawable || !image(res('mipmap-xxxhdpi', `${drawable}.png`)))
+        problems.push(`adaptive icon lacks its ${layer} layer`);
     }
   }
 
   const icons = (JSON.parse(s.iconContents) as { images: { filename?: string; size?: string }[] }).images;
   const marketing = icons.find((x) => x.size === '1024x1024' && x.filename);
-  const iconInfo = pngInfo(image(`ios/App/App/Assets.xcassets/AppIcon.appiconset/${marketing?.filename}`)?.bytes ?? Buffer.alloc(0));
+  const iconInfo = pngInfo(
+    image(`ios/App/App/Assets.xcassets/AppIcon.appiconset/${marketing?.filename}`)?.bytes ?? Buffer.alloc(0),
+  );
   // App Store Connect refuses an app icon with an alpha channel.
-  if (!iconInfo || iconInfo.width !== 1024 || iconInfo.height !== 1024 || iconInfo.alpha)
-    problems.push('the iOS app icon is not an opaque 1024x1024 PNG');
-  const splashes = (JSON.parse(s.splashContents) as {
-    images: { filename?: string; scale?: string; appearances?: { value: string }[] }[];
-  }).images;
+  const opaque1024 = iconInfo?.width === 1024 && iconInfo.height === 1024 && !iconInfo.alpha;
+  if (!opaque1024) problems.push('the iOS app icon is not an opaque 1024x1024 PNG');
+  const splashes = (
+    JSON.parse(s.splashContents) as {
+      images: { filename?: string; scale?: string; appearances?: { value: string }[] }[];
+    }
+  ).images;
   for (const scale of ['1x', '2x', '3x']) {
     for (const dark of [false, true]) {
-      const entry = splashes.find((x) => x.scale === scale && (x.appearances?.some((a) => a.value === 'dark') ?? false) === dark);
+      const entry = splashes.find(
+        (x) => x.scale === scale && (x.appearances?.some((a) => a.value === 'dark') ?? false) === dark,
+      );
       if (!entry?.filename || !image(`ios/App/App/Assets.xcassets/Splash.imageset/${entry.filename}`))
         problems.push(`no iOS ${dark ? 'dark' : 'light'} splash at ${scale}`);
     }
@@ -161,13 +185,16 @@ function versionProblems(s: Shells): string[] {
   if (!/versionName\s+appPackage\.version\b/.test(gradle))
     problems.push('build.gradle: versionName is not package.json version');
 
-  const settings = (key: string) => [...s.pbxproj.matchAll(new RegExp(`${key} = ([^;]*);`, 'g'))].map((m) => m[1]);
+  const settings = (key: string) =>
+    [...s.pbxproj.matchAll(new RegExp(`${key} = ([^;]*);`, 'g'))].map((m) => m[1]);
   const marketing = settings('MARKETING_VERSION');
   const build = settings('CURRENT_PROJECT_VERSION');
   if (marketing.length === 0 || marketing.some((x) => x !== version))
     problems.push(`iOS MARKETING_VERSION is ${marketing.join(',')}, package.json version ${version}`);
   if (build.length === 0 || build.some((x) => x !== String(buildNumber)))
-    problems.push(`iOS CURRENT_PROJECT_VERSION is ${build.join(',')}, package.json buildNumber ${buildNumber}`);
+    problems.push(
+      `iOS CURRENT_PROJECT_VERSION is ${build.join(',')}, package.json buildNumber ${buildNumber}`,
+    );
   for (const [key, setting] of [
     ['CFBundleShortVersionString', 'MARKETING_VERSION'],
     ['CFBundleVersion', 'CURRENT_PROJECT_VERSION'],
@@ -178,16 +205,28 @@ function versionProblems(s: Shells): string[] {
   return problems;
 }
 
-const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 function backupProblems(s: Shells): string[] {
   const problems: string[] = [];
   const application = stripXmlComments(s.manifest).match(/<application\b[^>]*>/)?.[0] ?? '';
   const attr = (name: string) => application.match(new RegExp(`${name}\\s*=\\s*"([^"]*)"`))?.[1];
-  if (attr('android:allowBackup') !== 'false') problems.push('AndroidManifest.xml: allowBackup is not "false"');
+  if (attr('android:allowBackup') !== 'false')
+    problems.push('AndroidManifest.xml: allowBackup is not "false"');
   const rulesName = attr('android:dataExtractionRules')?.match(/^@xml\/(\w+)$/)?.[1];
   const rules = stripXmlComments(s.xml.get(`${rulesName}.xml`) ?? '');
-  if (!rules) problems.push('AndroidManifest.xml: no data extraction rules (Android 12 transfers the stores)');
+  if (!rules)
+    problems.push('AndroidManifest.xml: no data extraction rules (Android 12 transfers the stores)');
   if (/<include\b/.test(rules)) problems.push('the data extraction rules include something');
   for (const section of ['cloud-backup', 'device-transfer']) {
     const body = rules.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
@@ -209,17 +248,29 @@ function privacyProblems(s: Shells): string[] {
   if (manifest === undefined) return ['ios/App/App/PrivacyInfo.xcprivacy is missing'];
   const problems: string[] = [];
   const ref = s.pbxproj.match(/(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;/)?.[1];
-  const buildFile = ref && s.pbxproj.match(new RegExp(`(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}\\b`))?.[1];
-  const resources = s.pbxproj.match(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1] ?? '';
-  if (!buildFile || !resources.includes(buildFile)) problems.push('PrivacyInfo.xcprivacy is not a resource of the app target');
-  if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(manifest)) problems.push('NSPrivacyTracking is not false');
+  const buildFile =
+    ref &&
+    s.pbxproj.match(
+      new RegExp(
+        `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}\\b`,
+      ),
+    )?.[1];
+  const resources =
+    s.pbxproj.match(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1] ?? '';
+  if (!buildFile || !resources.includes(buildFile))
+    problems.push('PrivacyInfo.xcprivacy is not a resource of the app target');
+  if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(manifest))
+    problems.push('NSPrivacyTracking is not false');
   const pkg = JSON.parse(s.packageJson) as { dependencies?: Record<string, string> };
   for (const [plugin, [category, reason]] of Object.entries(PRIVACY_REASONS)) {
     if (!pkg.dependencies?.[plugin]) continue;
     const reasons = manifest.match(
-      new RegExp(`<string>${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>([\\s\\S]*?)</array>`),
+      new RegExp(
+        `<string>${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>([\\s\\S]*?)</array>`,
+      ),
     )?.[1];
-    if (!reasons?.includes(`<string>${reason}</string>`)) problems.push(`${plugin} needs ${category} with ${reason}`);
+    if (!reasons?.includes(`<string>${reason}</string>`))
+      problems.push(`${plugin} needs ${category} with ${reason}`);
   }
   return problems;
 }
@@ -257,13 +308,20 @@ describe('store checks', () => {
   it.each<[string, (s: Shells) => Partial<Shells>, (s: Shells) => string[], RegExp]>([
     [
       'a template splash left in place',
-      (s) => ({ images: [...s.images, { path: 'android/app/src/main/res/drawable/splash.png', bytes: templateSplash.bytes }] }),
+      (s) => ({
+        images: [
+          ...s.images,
+          { path: 'android/app/src/main/res/drawable/splash.png', bytes: templateSplash.bytes },
+        ],
+      }),
       imageProblems,
       /drawable\/splash\.png is the template's/,
     ],
     [
       'a lost monochrome layer',
-      (s) => ({ adaptiveIcons: s.adaptiveIcons.map((x) => x.replace(/<monochrome>[\s\S]*<\/monochrome>/, '')) }),
+      (s) => ({
+        adaptiveIcons: s.adaptiveIcons.map((x) => x.replace(/<monochrome>[\s\S]*<\/monochrome>/, '')),
+      }),
       imageProblems,
       /lacks its monochrome layer/,
     ],
@@ -272,7 +330,11 @@ describe('store checks', () => {
       (s) => ({
         images: s.images.map((x) =>
           x.path.endsWith('drawable-port-night-hdpi/splash.png')
-            ? { ...x, bytes: s.images.find((y) => y.path.endsWith('drawable-port-hdpi/splash.png'))?.bytes ?? x.bytes }
+            ? {
+                ...x,
+                bytes:
+                  s.images.find((y) => y.path.endsWith('drawable-port-hdpi/splash.png'))?.bytes ?? x.bytes,
+              }
             : x,
         ),
       }),

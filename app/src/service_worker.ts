@@ -19,9 +19,7 @@ declare const self: ServiceWorkerGlobalScope & {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Any other page address of the app is the app itself; the server's own paths are not.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [serverPathPattern] }),
-);
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [serverPathPattern] }));
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   if ((event.data as { type?: unknown } | null)?.type !== ACTIVATE_IF_ALONE) return;

@@ -36,6 +36,11 @@ export function RootScreen() {
   useEffect(() => {
     void document.querySelector<HTMLIonTabsElement>('ion-tabs.root-tabs')?.select(selected.name);
   }, [selected.name]);
+  // Ionic answers Enter and Space on a tab button but leaves it out of the Tab order.
+  useEffect(() => {
+    for (const button of document.querySelectorAll<HTMLElement>('ion-tabs.root-tabs ion-tab-button'))
+      button.tabIndex = 0;
+  }, []);
   return (
     <IonTabs className="root-tabs" onIonTabsWillChange={(e) => setIndex(tabIndex(e.detail.tab))}>
       {tabs.map((tab) => (

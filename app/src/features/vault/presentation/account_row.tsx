@@ -4,6 +4,7 @@ import { icons } from '../../../components/icons';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
 import { InitialBadge } from './initial_badge';
+import { rowKeys } from './row_keys';
 
 interface AccountRowProps {
   account: Account;
@@ -43,6 +44,7 @@ export const AccountRow = memo(function AccountRow({
       data-testid="account_row"
       onPointerDown={(e: PointerEvent) => onDown({ clientX: e.clientX, clientY: e.clientY })}
       onClick={() => onTap(account)}
+      {...rowKeys(onDown, () => onTap(account))}
     >
       <InitialBadge index={index} title={account.title} />
       <div className="list-row-main">
