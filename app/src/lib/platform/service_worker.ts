@@ -2,10 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { Log } from '../log/log';
 import { ACTIVATE_IF_ALONE } from './service_worker_rules';
 
-// A worker that agreed to take over normally does so within milliseconds; past these waits the
-// app starts on what it has rather than hang on the boot splash.
-const ANSWER_WAIT_MS = 1000;
-const TAKE_OVER_WAIT_MS = 3000;
+// A worker takes over within a second or two of being asked; past this the app starts on what it
+// has rather than hang on the boot splash.
+const TAKE_OVER_WAIT_MS = 4000;
 
 /**
  * Starts the installed web app's worker; browser builds only, since a phone shell carries its
@@ -31,25 +30,21 @@ export async function startServiceWorker(): Promise<void> {
   });
 }
 
-function within<T>(ms: number, fallback: T, start: (settle: (value: T) => void) => void): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    start((value) => {
+// The worker answers false at once when other windows are open; when it agrees, the page waits
+// for it to take over, however late its answer comes, since it takes over either way.
+function takeOver(waiting: ServiceWorker): Promise<boolean> {
+  const container = navigator.serviceWorker;
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), TAKE_OVER_WAIT_MS);
+    const settle = (value: boolean) => {
       clearTimeout(timer);
       resolve(value);
-    });
-  });
-}
-
-async function takeOver(waiting: ServiceWorker): Promise<boolean> {
-  const container = navigator.serviceWorker;
-  const changed = within(TAKE_OVER_WAIT_MS, false, (settle) =>
-    container.addEventListener('controllerchange', () => settle(true), { once: true }),
-  );
-  const agreed = await within(ANSWER_WAIT_MS, false, (settle) => {
+    };
+    container.addEventListener('controllerchange', () => settle(true), { once: true });
     const channel = new MessageChannel();
-    channel.port1.onmessage = (event: MessageEvent) => settle(event.data === true);
+    channel.port1.onmessage = (event: MessageEvent) => {
+      if (event.data !== true) settle(false);
+    };
     waiting.postMessage({ type: ACTIVATE_IF_ALONE }, [channel.port2]);
   });
-  return agreed && (await changed);
 }
