@@ -21,24 +21,11 @@ cleanupOutdatedCaches();
 // Any other page address of the app is the app itself; the server's own paths are not.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [serverPathPattern] }));
 
-// The window that asks has just replaced the one it reloads, and the browser lists the one that
-// is going for a moment longer: a count above one is asked again for a short while.
-const ALONE_CHECKS = 10;
-const ALONE_CHECK_GAP_MS = 150;
-
-async function alone(): Promise<boolean> {
-  for (let check = 1; ; check++) {
-    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    if (windows.length <= 1) return true;
-    if (check === ALONE_CHECKS) return false;
-    await new Promise((wait) => setTimeout(wait, ALONE_CHECK_GAP_MS));
-  }
-}
-
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   if ((event.data as { type?: unknown } | null)?.type !== ACTIVATE_IF_ALONE) return;
   event.waitUntil(
-    alone().then(async (yes) => {
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const yes = windows.length <= 1;
       event.ports[0]?.postMessage(yes);
       if (yes) await self.skipWaiting();
     }),

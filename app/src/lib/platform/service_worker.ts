@@ -2,8 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Log } from '../log/log';
 import { ACTIVATE_IF_ALONE } from './service_worker_rules';
 
-// A worker takes over within a second or two of being asked; past this the app starts on what it
-// has rather than hang on the boot splash.
+// A worker takes over within moments of being asked, though Chromium now and then holds it back;
+// past this wait the app starts on the build it has rather than hang on the boot splash.
 const TAKE_OVER_WAIT_MS = 4000;
 
 /**
@@ -30,8 +30,8 @@ export async function startServiceWorker(): Promise<void> {
   });
 }
 
-// The worker answers false at once when other windows are open; when it agrees, the page waits
-// for it to take over, however late its answer comes, since it takes over either way.
+// The worker answers false while other windows are open. When it agrees it takes over, and the
+// page waits for that rather than for the answer, which may come after the takeover itself.
 function takeOver(waiting: ServiceWorker): Promise<boolean> {
   const container = navigator.serviceWorker;
   return new Promise<boolean>((resolve) => {
