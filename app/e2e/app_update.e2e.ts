@@ -4,24 +4,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { test as base, expect, openApp } from './fixtures';
 
 // A new build of the installed web app, deployed while a window runs the old one. The server
 // serves a copy of the build, which the test then turns into the "next" build in place: a new
 // index.html, and one lazily loaded file gone, as a deploy that removes the old files leaves it.
-const served = mkdtempSync(join(tmpdir(), 'lanqi-update-'));
-cpSync(fileURLToPath(new URL('../dist', import.meta.url)), served, { recursive: true });
-test.afterAll(() => rmSync(served, { recursive: true, force: true }));
+const test = base.extend<object, { served: string }>({
+  served: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'lanqi-update-'));
+      cpSync(fileURLToPath(new URL('../dist', import.meta.url)), dir, { recursive: true });
+      await use(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  serverEnv: [async ({ served }, use) => use({ STATIC_DIR: served }), { scope: 'worker' }],
+});
 
 test.use({
   serviceWorkers: 'allow',
-  serverEnv: { STATIC_DIR: served },
   allowedConsoleErrors: [/Failed to load resource/],
 });
 
 const MARK = '<meta name="app-build" content="next" />';
 
-function deployNextBuild(): void {
+function deployNextBuild(served: string): void {
   const workerFile = join(served, 'service_worker.js');
   let worker = readFileSync(workerFile, 'utf8');
   const login = worker.match(/"url":"(assets\/login_screen-[^"]+\.js)"/)?.[1];
@@ -53,6 +62,7 @@ async function waitingWorker(page: Page): Promise<string | undefined> {
 test('a new build waits while any window runs the old one, then a start alone takes it', async ({
   page,
   context,
+  served,
 }) => {
   await openApp(page, { fakeClock: false });
   await page.evaluate(async () => {
@@ -61,7 +71,7 @@ test('a new build waits while any window runs the old one, then a start alone ta
   await page.reload();
   await page.locator('ion-tab-bar').waitFor();
 
-  deployNextBuild();
+  deployNextBuild(served);
   await page.evaluate(async () => {
     await (await navigator.serviceWorker.getRegistration())!.update();
   });
