@@ -11,6 +11,10 @@ const config: CapacitorConfig = {
   // The native bridge logs every plugin call with its arguments, which would put copied
   // passwords and the sign-in token into the device log of debug builds.
   loggingBehavior: 'none',
+  // A browser may zoom the page (index.html allows it); in the shells the app is laid out for
+  // the phone and a pinch would only drift the fixed bars, so it stays off, as Capacitor's
+  // default has it. The system's own magnifier and text size still apply.
+  zoomEnabled: false,
   server: {
     androidScheme: 'https',
     iosScheme: 'capacitor',

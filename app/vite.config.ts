@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 
 // Ionic's packages declare no `sideEffects`, so every component module would stay in the
@@ -10,8 +11,27 @@ const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 export default defineConfig({
   // Relative, so the same build runs from the server's root, a sub-path or a phone shell.
   base: './',
-  // A phone shell loads the build from the device: compressed copies would only enlarge it.
-  plugins: [react(), ...(process.env.LANQI_NATIVE_BUILD === '1' ? [] : [precompress()])],
+  plugins: [
+    react(),
+    // The installed web app starts from this worker's copy of the build. The worker is our own
+    // (src/service_worker.ts): it precaches the files of this build and nothing else, and
+    // registers no runtime cache, so GraphQL answers and anything sent with a token are never
+    // stored. The manifest stays the hand-written one in public/.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'service_worker.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,svg,woff2,webmanifest,wasm}'],
+        // The vendor chunk and the icon fonts are over Workbox's 2 MiB default.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+    // A phone shell loads the build from the device: compressed copies would only enlarge it.
+    ...(process.env.LANQI_NATIVE_BUILD === '1' ? [] : [precompress()]),
+  ],
   build: {
     target: 'es2022',
     rolldownOptions: {

@@ -6,9 +6,9 @@ import { openApp, registerAndLogin } from './app_helpers';
 import { expect, test } from './documents_dir';
 import type { Api } from './fixtures';
 
-const appVersion = (
-  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
-).version;
+const { version: appVersion, buildNumber } = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+) as { version: string; buildNumber: number };
 const DANGER = 'rgb(191, 97, 106)';
 // The card surface: nord1 in the dark theme, nord6 in the light one.
 const DARK_SURFACE = 'rgb(59, 66, 82)';
@@ -202,7 +202,9 @@ test.describe('about', () => {
 
     await expect(row(page, '当前版本').locator('.center-row-value')).toHaveText(appVersion);
     await expect(page.getByTestId('about_ident')).toHaveText(
-      new RegExp(`^岚栖密码管理 \\| 正式版 \\| \\S+ \\| ${appVersion.replace(/\./g, '\\.')}\\+\\d+$`),
+      new RegExp(
+        `^岚栖密码管理 \\| 正式版 \\| \\S+ \\| ${appVersion.replace(/\./g, '\\.')}\\+${buildNumber}$`,
+      ),
     );
 
     await row(page, '个人信息收集清单').click();

@@ -50,6 +50,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
+    // Each fresh context would install the web app's worker and fetch the whole build again in
+    // the background; the tests of the installed app (installed_app.e2e.ts) allow it.
+    serviceWorkers: 'block',
     deviceScaleFactor: 2,
     trace: 'retain-on-failure',
   },

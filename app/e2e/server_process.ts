@@ -59,7 +59,10 @@ function waitForListening(child: ChildProcess, output: () => string): Promise<st
   });
 }
 
-/** Starts `node server/dist/main.js` on a free port with a fresh data directory; `extraEnv` adds settings. */
+/**
+ * Starts `node server/dist/main.js` on a free port with a fresh data directory; `extraEnv` adds
+ * settings (`STATIC_DIR` serves another copy of the built app).
+ */
 export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   for (const [path, build] of [
     [serverMain, 'npm run build -w server'],
@@ -78,7 +81,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     DATA_DIR: dataDir,
   };
   const child = spawn(process.execPath, [serverMain], {
-    env: { ...env, STATIC_DIR: appDist, LOG_LEVEL: 'warn' },
+    env: { ...env, STATIC_DIR: extraEnv.STATIC_DIR ?? appDist, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,11 +1,16 @@
 // Builds the web app for the phone shells and runs `cap sync` (both platforms, or the ones named
 // as arguments). The Capacitor CLI needs Node 22: on an older Node that one step runs on a Node 22
 // fetched from the npm registry.
+//
+// A shell build is what goes to the stores, so it stops while the about screen would still show
+// the built-in placeholder contacts, unless `--confirm-contacts` says they are meant.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { readAppVersion, writeIosVersion } from './app_version.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const onWindows = process.platform === 'win32';
@@ -29,6 +34,24 @@ function run(command, args, env = process.env) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// The about screen's fallbacks, read from its own source so the two cannot disagree.
+function placeholderContacts(env) {
+  const source = readFileSync(
+    join(appDir, 'src', 'features', 'user', 'presentation', 'about_settings.ts'),
+    'utf8',
+  );
+  const settings = [...source.matchAll(/setting\(import\.meta\.env\.(VITE_\w+), '([^']*)'\)/g)];
+  if (settings.length === 0) throw new Error('about_settings.ts names no contact settings');
+  return settings
+    .filter(([, name, fallback]) => (env[name]?.trim() || fallback) === fallback)
+    .map(([, name, fallback]) => `${name} (still "${fallback}")`);
+}
+
+const CONFIRM = '--confirm-contacts';
+const args = process.argv.slice(2);
+const confirmed = args.includes(CONFIRM);
+const platforms = args.filter((arg) => arg !== CONFIRM);
+
 const env = loadEnv('production', appDir, 'VITE_');
 const problem = serverUrlProblem(env.VITE_GRAPHQL_URL);
 if (problem) {
@@ -38,6 +61,17 @@ if (problem) {
   );
   process.exit(1);
 }
+const placeholders = placeholderContacts(env);
+if (placeholders.length > 0 && !confirmed) {
+  console.error(
+    `The about screen would ship placeholder contacts: ${placeholders.join(', ')}.\n` +
+      'Set your own customer-service QQ number, WeChat ID and website domain in the environment or\n' +
+      `app/.env.production, or add ${CONFIRM} if these values are really yours:\n` +
+      `  npm run native:sync -- ${CONFIRM}`,
+  );
+  process.exit(1);
+}
+if (writeIosVersion(readAppVersion())) console.log('iOS project: version copied from package.json');
 
 const capacitorCli = join(
   dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json')),
@@ -47,16 +81,7 @@ const capacitorCli = join(
 
 run('npm', ['run', 'build'], { ...process.env, LANQI_NATIVE_BUILD: '1' });
 if (Number(process.versions.node.split('.')[0]) >= 22) {
-  run(process.execPath, [capacitorCli, 'sync', ...process.argv.slice(2)]);
+  run(process.execPath, [capacitorCli, 'sync', ...platforms]);
 } else {
-  run('npm', [
-    'exec',
-    '--yes',
-    '--package=node@22',
-    '--',
-    'node',
-    capacitorCli,
-    'sync',
-    ...process.argv.slice(2),
-  ]);
+  run('npm', ['exec', '--yes', '--package=node@22', '--', 'node', capacitorCli, 'sync', ...platforms]);
 }

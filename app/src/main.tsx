@@ -19,6 +19,7 @@ import { lockPortrait } from './lib/platform/orientation';
 import { Package } from './lib/platform/package_info';
 import { Prefs } from './lib/platform/prefs';
 import { applyStoredScreenPrivacy } from './lib/platform/screen_privacy';
+import { startServiceWorker } from './lib/platform/service_worker';
 import { createAppStore } from './lib/state/store';
 import { dismissBootSplash } from './theme/boot_splash';
 
@@ -62,4 +63,4 @@ function main(): void {
   );
 }
 
-main();
+void startServiceWorker().then(main);

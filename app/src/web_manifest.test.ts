@@ -11,6 +11,7 @@ interface Icon {
   src: string;
   sizes: string;
   type: string;
+  purpose: string;
 }
 
 const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as Record<
@@ -37,8 +38,14 @@ describe('installable web app', () => {
     for (const key of ['start_url', 'scope', 'id']) expect(String(manifest[key])).not.toMatch(/^\/|:\/\//);
   });
 
-  it('ships 192 and 512 pixel PNG icons whose pixels match their declared size', () => {
-    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  it('ships 192 and 512 pixel PNG icons, plain and maskable, whose pixels match their declared size', () => {
+    const offered = manifest.icons.map((icon) => `${icon.purpose} ${icon.sizes}`);
+    for (const purpose of ['any', 'maskable'])
+      for (const size of ['192x192', '512x512']) expect(offered).toContain(`${purpose} ${size}`);
+    // A maskable icon is cut to the launcher's shape, so the plain one (with its own rounded
+    // corners and transparent edges) cannot serve as one.
+    const files = (purpose: string) => manifest.icons.filter((i) => i.purpose === purpose).map((i) => i.src);
+    expect(files('maskable').filter((src) => files('any').includes(src))).toEqual([]);
     for (const icon of manifest.icons) {
       expect(icon.type).toBe('image/png');
       expect(pngSize(join(publicDir, icon.src))).toBe(icon.sizes);
@@ -49,5 +56,12 @@ describe('installable web app', () => {
     const html = readFileSync(join(appDir, 'index.html'), 'utf8');
     expect(html).toMatch(/<link rel="manifest" href="\.?\/?manifest\.webmanifest"/);
     expect(html).toMatch(/<meta name="theme-color"/);
+  });
+
+  it('lets a browser zoom the page', () => {
+    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    const viewport = html.match(/<meta name="viewport" content="([^"]*)"/)?.[1];
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
   });
 });

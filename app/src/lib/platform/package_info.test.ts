@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { version } from '../../../package.json';
+import { buildNumber, version } from '../../../package.json';
 import { Package } from './package_info';
 
 describe('Package', () => {
@@ -10,7 +10,7 @@ describe('Package', () => {
       '岚栖密码管理',
       'app.lanqi.pwd',
       version,
-      import.meta.env.VITE_BUILD_NUMBER || '1',
+      String(buildNumber),
     ]);
   });
 });

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { version as packageVersion } from '../../../package.json';
+// package.json is the one version source: the shells' versions are made from it too.
+import { buildNumber, version as packageVersion } from '../../../package.json';
 
 /** The installed package's information. */
 export interface PackageInfo {
@@ -15,7 +16,7 @@ export const WEB_PACKAGE_INFO: PackageInfo = {
   appName: '岚栖密码管理',
   packageName: 'app.lanqi.pwd',
   version: packageVersion,
-  buildNumber: import.meta.env.VITE_BUILD_NUMBER || '1',
+  buildNumber: String(buildNumber),
 };
 
 /** The package information, loaded once at start-up by `Package.init`. */

@@ -36,6 +36,22 @@ export function RootScreen() {
   useEffect(() => {
     void document.querySelector<HTMLIonTabsElement>('ion-tabs.root-tabs')?.select(selected.name);
   }, [selected.name]);
+  // Ionic answers Enter and Space on a tab button but leaves its tab (the inner link, which has
+  // no address) out of the Tab order; the tab itself takes the focus, so the tab list keeps
+  // only tabs as its children.
+  useEffect(() => {
+    let frame = 0;
+    const focusable = (tries: number) => {
+      const links = [...document.querySelectorAll('ion-tabs.root-tabs ion-tab-button')].map((button) =>
+        button.shadowRoot?.querySelector('a'),
+      );
+      for (const link of links) link?.setAttribute('tabindex', '0');
+      // The buttons draw their insides a frame or two after they are attached.
+      if (links.some((link) => !link) && tries > 0) frame = requestAnimationFrame(() => focusable(tries - 1));
+    };
+    focusable(30);
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <IonTabs className="root-tabs" onIonTabsWillChange={(e) => setIndex(tabIndex(e.detail.tab))}>
       {tabs.map((tab) => (

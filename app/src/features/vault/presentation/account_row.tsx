@@ -5,6 +5,7 @@ import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
 import type { RowHighlight, TextRange } from '../domain/account_search';
 import { InitialBadge } from './initial_badge';
+import { rowKeys } from './row_keys';
 import { marksAsRanges, markText } from './search_marks';
 
 interface AccountRowProps {
@@ -79,6 +80,7 @@ export const AccountRow = memo(function AccountRow({
       data-testid="account_row"
       onPointerDown={(e: PointerEvent) => onDown({ clientX: e.clientX, clientY: e.clientY })}
       onClick={() => onTap(account)}
+      {...rowKeys(onDown, () => onTap(account))}
     >
       <InitialBadge index={position ?? index} title={account.title} />
       <div className="list-row-main">

@@ -2,6 +2,7 @@ import type { PointerEvent, ReactNode } from 'react';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { AppBook } from '../../auth';
 import { InitialBadge } from './initial_badge';
+import { rowKeys } from './row_keys';
 
 interface BookRowProps {
   book: AppBook;
@@ -21,6 +22,7 @@ export function BookRow({ book, index, last, end, onDown, onTap }: BookRowProps)
       data-testid="book_row"
       onPointerDown={(e: PointerEvent) => onDown?.({ clientX: e.clientX, clientY: e.clientY })}
       onClick={() => onTap(book)}
+      {...rowKeys(onDown, () => onTap(book))}
     >
       <InitialBadge index={index} title={book.title} />
       <div className="list-row-main">

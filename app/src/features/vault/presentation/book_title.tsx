@@ -9,7 +9,7 @@ export function BookTitle({ user, onTap }: { user: AppUser | null; onTap(): void
   const book = user?.curBook;
   const unlocked = useAtomValue(plainMasterPwdProvider) !== null;
   return (
-    <div className="book-title" role="button" data-testid="book_title" onClick={onTap}>
+    <button type="button" className="book-title" data-testid="book_title" onClick={onTap}>
       {book ? (
         <>
           <ExIcon
@@ -25,6 +25,6 @@ export function BookTitle({ user, onTap }: { user: AppUser | null; onTap(): void
         <span className="book-title-text">请选择密码本</span>
       )}
       <ExIcon icon={icons.chevronDown} family="solid" size={12} />
-    </div>
+    </button>
   );
 }
