@@ -77,8 +77,13 @@ async function appRun(browser, fixture, file, slowdown) {
     await page.getByTestId('import_pick').click();
     await (await chooser).setFiles({ name: 'bench.csv', mimeType: 'text/csv', buffer: file });
     await page.getByTestId('import_counts').waitFor({ timeout: 60_000 });
+    // The harness's own scripts are loaded and the button found before the clock starts: at
+    // 4x their first evaluation alone is a task of some 60 ms that is no part of the import.
+    const startButton = page.getByRole('button', { name: '开始导入' });
+    await startButton.waitFor();
+    await page.waitForFunction(() => true, null, { polling: 250 });
     const from = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: '开始导入' }).click();
+    await startButton.click();
     // Polled at 4 Hz: a locator's wait checks on every frame, which would load the main thread it measures.
     await page.waitForFunction(() => document.querySelector('[data-testid="import_summary"]'), null, {
       polling: 250,
@@ -102,10 +107,15 @@ async function bareRun(browser, fixture, slowdown) {
   try {
     await page.addInitScript(probe);
     await page.goto(`${fixture.url}/${BARE_PAGE}`);
+    // The bodies are handed over first: taking in that argument is the harness's work, a
+    // long task of its own at 4x, not the client's.
+    await page.evaluate((b) => {
+      window.benchBodies = b;
+    }, bodies);
     const from = await page.evaluate(() => performance.now());
     const ms = await page.evaluate(
-      ([t, b, c]) => window.benchBareImport(t, b, c),
-      [user.token, bodies, CONCURRENCY],
+      ([t, c]) => window.benchBareImport(t, window.benchBodies, c),
+      [user.token, CONCURRENCY],
     );
     const tasks = await page.evaluate(() => window.benchLongTasks);
     const during = tasks.filter((t) => t.start + t.ms >= from);

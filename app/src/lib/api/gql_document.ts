@@ -9,12 +9,26 @@ function hasTypename(set: SelectionSetNode): boolean {
   return set.selections.some((node) => node.kind === Kind.FIELD && node.name.value === '__typename');
 }
 
+// The documents are the repositories' constants, a few dozen in all, and the same one is sent
+// over and over (an import sends one per entry): parsing and printing it each time took more
+// of a slow phone's main thread than the request itself.
+const prepared = new Map<string, string>();
+
 /**
  * Parses `source` and puts a `__typename` field first in every selection set that lacks one,
  * the operation's own included (subscriptions keep theirs untouched at the top). Parse errors
  * pass as they are.
  */
 export function prepareDocument(source: string): string {
+  let text = prepared.get(source);
+  if (text === undefined) {
+    text = completeDocument(source);
+    prepared.set(source, text);
+  }
+  return text;
+}
+
+function completeDocument(source: string): string {
   const document = parse(source);
   const completed = visit(document, {
     SelectionSet: {

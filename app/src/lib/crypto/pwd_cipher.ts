@@ -59,8 +59,17 @@ function fromBase64(text: string): Uint8Array {
 
 /** Encrypts an entry password for storage on the server. */
 export function encryptPlainPwd(plainPwd: string, masterPwd: string, aesIv: string): string {
+  return pwdEncrypter(masterPwd, aesIv)(plainPwd);
+}
+
+/**
+ * `encryptPlainPwd` for many passwords under one key: the key's MD5 is taken once, where an
+ * import of thousands of entries would otherwise spend more on it than on the cipher.
+ */
+export function pwdEncrypter(masterPwd: string, aesIv: string): (plainPwd: string) => string {
   const { key, counter } = keyAndCounter(masterPwd, aesIv);
-  return toBase64(ctr(key, counter).encrypt(pad(encoder.encode(plainPwd))));
+  // Each call from counter block 0 again, on a copy the cipher cannot move on.
+  return (plainPwd) => toBase64(ctr(key, counter.slice()).encrypt(pad(encoder.encode(plainPwd))));
 }
 
 /** Decrypts a stored entry password; malformed UTF-8 becomes U+FFFD. Throws `PwdCipherError`. */

@@ -5,13 +5,14 @@ describe('ProgressCell', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('tells its watcher at most every 100 ms, the latest count, and the last one at once', () => {
+  it('tells its watcher at most every 250 ms, the latest count, and the last one at once', () => {
     const cell = new ProgressCell(50);
     const told: number[] = [];
     cell.subscribe(() => told.push(cell.get()));
     for (let done = 1; done <= 30; done++) cell.set(done);
+    vi.advanceTimersByTime(249);
     expect(told).toEqual([]);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(1);
     expect(told).toEqual([30]);
     cell.set(49);
     cell.set(50);

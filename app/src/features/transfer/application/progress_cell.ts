@@ -1,8 +1,9 @@
 // Answers come hundreds a second; on a slow phone a redraw for each would take the UI thread
-// from the requests themselves. Ten redraws a second still show the bar moving.
-const redrawMs = 100;
+// from the requests themselves (at 4x slow-down each redraw cost some 10 ms). Four a second
+// still show the bar moving.
+const redrawMs = 250;
 
-/** The count of settled entries, told to its one watcher at most every 100 ms. */
+/** The count of settled entries, told to its one watcher at most every 250 ms. */
 export class ProgressCell {
   #done = 0;
   #shown = 0;

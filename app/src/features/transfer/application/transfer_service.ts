@@ -1,4 +1,4 @@
-import { decryptPlainPwd, encryptPlainPwd } from '../../../lib/crypto/pwd_util';
+import { decryptPlainPwd, pwdEncrypter } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import type { AppStore } from '../../../lib/state/store';
 import { authProvider, plainMasterPwdProvider, refreshUser } from '../../auth';
@@ -34,6 +34,7 @@ function plain(cipher: string | null, key: { masterPwd: string; aesIv: string })
 /** The import's way to the server, exactly as the account dialog sends an entry. */
 export function serverPorts(store: AppStore): ImportPorts {
   const key = vaultKey(store);
+  const encrypt = pwdEncrypter(key.masterPwd, key.aesIv);
   return {
     async existingKeys(bookId) {
       const accounts = await accountRepository.list(bookId);
@@ -55,7 +56,7 @@ export function serverPorts(store: AppStore): ImportPorts {
         mobile: orNull(entry.mobile),
         username: orNull(entry.username),
         email: orNull(entry.email),
-        password: entry.password ? encryptPlainPwd(entry.password, key.masterPwd, key.aesIv) : null,
+        password: entry.password ? encrypt(entry.password) : null,
       });
     },
     async bookFor(title, desc) {

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
 import { PasswordField, useForm } from '../../../components/form_fields';
 import { usePage } from '../../../navigation/nav';
@@ -113,7 +113,9 @@ export function ImportScreen() {
       abort.current = controller;
       const total = source.plan.entries.length;
       const progress = new ProgressCell(total);
-      setStep({ kind: 'running', source, progress });
+      // As a transition the swap from preview to progress renders in slices; in the tap's own
+      // task it was one of some 100 ms on a slow phone, the requests waiting behind it.
+      startTransition(() => setStep({ kind: 'running', source, progress }));
       try {
         const summary = await runImport(source.plan.entries, source.plan.lines, ports, {
           byGroup: target.byGroup,
@@ -123,7 +125,7 @@ export function ImportScreen() {
           onProgress: (done) => progress.set(done),
         });
         summary.refused = [...source.plan.refused, ...summary.refused].sort((a, b) => a.line - b.line);
-        setStep({ kind: 'summary', source, summary });
+        startTransition(() => setStep({ kind: 'summary', source, summary }));
       } catch (error) {
         // What was sent stays sent; the same file can be imported again without duplicates.
         setStep({ kind: 'preview', source });
