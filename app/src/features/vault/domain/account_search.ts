@@ -36,6 +36,8 @@ interface Entry {
 export interface SearchIndex {
   readonly accounts: readonly Account[];
   readonly entries: readonly Entry[];
+  /** Each account's place in `accounts`, which a filtered row keeps for its badge colour. */
+  readonly positions: ReadonlyMap<Account, number>;
   /** The readings the titles were indexed with, if any. */
   readonly readingsOf: ReadingsOf | undefined;
 }
@@ -116,7 +118,9 @@ function knownEntry(account: Account): Built | undefined {
  * match by their text alone.
  */
 export function buildSearchIndex(accounts: readonly Account[], readingsOf?: ReadingsOf): SearchIndex {
-  const entries = accounts.map((account) => {
+  const positions = new Map<Account, number>();
+  const entries = accounts.map((account, at) => {
+    positions.set(account, at);
     const known = knownEntry(account);
     if (known && (known.withReadings || !readingsOf)) return known.entry;
     const { title, username, email, mobile, desc } = account;
@@ -126,7 +130,7 @@ export function buildSearchIndex(accounts: readonly Account[], readingsOf?: Read
     built.set(account.id, { account, entry, withReadings: readingsOf !== undefined });
     return entry;
   });
-  return { accounts, entries, readingsOf };
+  return { accounts, entries, positions, readingsOf };
 }
 
 /** The query as text is compared: folded, without the spaces around it. */
@@ -191,22 +195,27 @@ function spell(title: TitleReadings, query: Spelled, at: number, from: number): 
   return -1;
 }
 
-/** The characters of the title spelled by the query in pinyin, as a range of the title. */
-function spelledRange(title: TitleReadings, query: Spelled): TextRange | undefined {
-  const first = query.text.charAt(0);
-  if (first === '' || (query.letters & ~title.letters) !== 0 || !title.heads.includes(first))
-    return undefined;
-  // Most finds spell each character by its first reading from a character's start: one
-  // search of the run-together text finds them before any other spelling is tried.
+/**
+ * Where the query spells the title by each character's first reading from a character's
+ * start, as an index of `spelled`, or -1.
+ */
+function spelledAt(title: TitleReadings, query: Spelled): number {
   const owners = title.spelledChars;
   for (let at = title.spelled.indexOf(query.text); at >= 0; at = title.spelled.indexOf(query.text, at + 1)) {
-    const start = owners[at]!;
-    if (start < 0) continue;
-    const last = owners[at + query.text.length - 1]!;
-    const end = (last < 0 ? -last - 1 : last) + 1;
-    return { start: title.offsets[start]!, end: title.offsets[end]! };
+    if (owners[at]! >= 0) return at;
   }
-  const code = first.charCodeAt(0);
+  return -1;
+}
+
+/** Whether the query could spell the title at all: each of its letters, its first one a head. */
+function maySpell(title: TitleReadings, query: Spelled): boolean {
+  const first = query.text.charAt(0);
+  return first !== '' && (query.letters & ~title.letters) === 0 && title.heads.includes(first);
+}
+
+/** The first run of characters the query spells in any other way, as a range of the title. */
+function spelledOtherwise(title: TitleReadings, query: Spelled): TextRange | undefined {
+  const code = query.text.charCodeAt(0);
   const { chars, readings } = title;
   for (let at = 0; at < chars.length; at++) {
     if (chars[at]!.charCodeAt(0) !== code && !startsAny(readings[at]!, code)) continue;
@@ -214,6 +223,19 @@ function spelledRange(title: TitleReadings, query: Spelled): TextRange | undefin
     if (end >= 0) return { start: title.offsets[at]!, end: title.offsets[end]! };
   }
   return undefined;
+}
+
+/** The characters of the title spelled by the query in pinyin, as a range of the title. */
+function spelledRange(title: TitleReadings, query: Spelled): TextRange | undefined {
+  if (!maySpell(title, query)) return undefined;
+  // Most finds spell each character by its first reading from a character's start: one
+  // search of the run-together text finds them before any other spelling is tried.
+  const owners = title.spelledChars;
+  const at = spelledAt(title, query);
+  if (at < 0) return spelledOtherwise(title, query);
+  const last = owners[at + query.text.length - 1]!;
+  const end = (last < 0 ? -last - 1 : last) + 1;
+  return { start: title.offsets[owners[at]!]!, end: title.offsets[end]! };
 }
 
 function startsAny(readings: readonly string[], code: number): boolean {
@@ -228,8 +250,9 @@ function matches(entry: Entry, text: string, spelled: Spelled): boolean {
   // One letter spells a title exactly when some character or reading starts with it: the
   // first key of a search, which looks at every entry, needs no more than that.
   if (spelled.text.length === 1) return title.heads.includes(spelled.text);
-  if ((spelled.letters & ~title.letters) !== 0) return false;
-  return spelledRange(title, spelled) !== undefined;
+  if (!maySpell(title, spelled)) return false;
+  // Typing a title's pinyin in full finds most entries here, with nothing allocated.
+  return spelledAt(title, spelled) >= 0 || spelledOtherwise(title, spelled) !== undefined;
 }
 
 /**

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
 import type { RowHighlight } from '../domain/account_search';
-import { AccountRow } from './account_row';
+import { AccountRow, accountExtra } from './account_row';
 import { useRowWindow } from './use_row_window';
 
 interface AccountListProps {
@@ -50,13 +50,14 @@ export function AccountList({
   const rows = [];
   for (const [slot, index] of bySlot.entries()) {
     if (index === undefined) continue;
+    const account = accounts[index]!;
     rows.push(
       <AccountRow
         key={slot}
-        account={accounts[index]!}
+        account={account}
         index={index}
-        position={positionOf?.(accounts[index]!, index)}
-        highlight={highlight}
+        position={positionOf?.(account, index)}
+        marks={highlight?.(account, accountExtra(account))}
         top={index * ROW_HEIGHT}
         last={index === count - 1}
         onDown={onDown}

@@ -12,8 +12,8 @@ interface AccountRowProps {
   index: number;
   /** The place in the whole list, which picks the badge's colour; `index` when not filtered. */
   position?: number;
-  /** What a search highlights in this row; keep its identity while the query stays. */
-  highlight?: (account: Account, extra: string) => RowHighlight;
+  /** What a search highlights in this row; compared by value, so a key that marks the same leaves the row alone. */
+  marks?: RowHighlight;
   /** Offset from the list's top, in px. */
   top: number;
   last: boolean;
@@ -42,6 +42,31 @@ function Marked({ text, range }: { text: string; range: TextRange | undefined })
 // The same element in every row, so React never re-renders it.
 const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} />;
 
+function sameRange(a: TextRange | undefined, b: TextRange | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.start === b.start && a.end === b.end);
+}
+
+function sameMarks(a: RowHighlight | undefined, b: RowHighlight | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return sameRange(a.title, b.title) && sameRange(a.extra, b.extra) && sameRange(a.desc, b.desc);
+}
+
+// Each key of a search hands every drawn row new marks: most rows mark what they marked
+// before (typing "zhang" on from "zh" marks the same character), and are left as they are.
+function sameRow(a: AccountRowProps, b: AccountRowProps): boolean {
+  return (
+    a.account === b.account &&
+    a.index === b.index &&
+    a.position === b.position &&
+    a.top === b.top &&
+    a.last === b.last &&
+    a.onDown === b.onDown &&
+    a.onTap === b.onTap &&
+    sameMarks(a.marks, b.marks)
+  );
+}
+
 /**
  * One account of the vault list. Memoised: while the list scrolls only rows that enter the
  * view are built; those already shown keep their props and are skipped.
@@ -50,14 +75,13 @@ export const AccountRow = memo(function AccountRow({
   account,
   index,
   position,
-  highlight,
+  marks,
   top,
   last,
   onDown,
   onTap,
 }: AccountRowProps) {
   const extra = accountExtra(account);
-  const marks = highlight?.(account, extra);
   const title = useRef<HTMLSpanElement>(null);
   const extraLine = useRef<HTMLSpanElement>(null);
   const desc = useRef<HTMLSpanElement>(null);
@@ -97,4 +121,4 @@ export const AccountRow = memo(function AccountRow({
       <div className="list-row-end">{chevron}</div>
     </div>
   );
-});
+}, sameRow);
