@@ -322,14 +322,30 @@ export function rowHighlight(
   query: string,
   readingsOf?: ReadingsOf,
 ): RowHighlight {
-  const text = foldQuery(query);
+  const { text, spelled } = foldedForRows(query);
   if (text === '') return {};
-  let title = findFolded(account.title, text);
+  // Where the index has the row and none of its texts holds the query, only the title's
+  // pinyin can be marked: each drawn row is marked on every key, and folding a Chinese
+  // title with its offsets costs more than this look.
+  const known = knownEntry(account);
+  const inText = known === undefined || known.entry.text.includes(text);
+  let title = inText ? findFolded(account.title, text) : undefined;
   if (!title && readingsOf) {
-    const known = knownEntry(account);
     const readings = known?.withReadings ? known.entry.title : titleReadings(account.title, readingsOf);
-    title = readings && spelledRange(readings, spelledQuery(text));
+    title = readings && spelledRange(readings, spelled);
   }
+  if (!inText) return { title };
   const desc = account.desc === null ? undefined : findFolded(account.desc, text);
   return { title, extra: findFolded(extra, text), desc };
+}
+
+// The drawn rows are marked one after the other for the same query: it is folded once.
+let lastQuery: { query: string; text: string; spelled: Spelled } | undefined;
+
+function foldedForRows(query: string): { text: string; spelled: Spelled } {
+  if (lastQuery?.query !== query) {
+    const text = foldQuery(query);
+    lastQuery = { query, text, spelled: spelledQuery(text) };
+  }
+  return lastQuery;
 }

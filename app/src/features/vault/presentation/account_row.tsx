@@ -1,18 +1,22 @@
-import { memo, type PointerEvent, useLayoutEffect, useRef } from 'react';
+import { memo, type PointerEvent } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import { icons } from '../../../components/icons';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
 import type { RowHighlight, TextRange } from '../domain/account_search';
 import { InitialBadge } from './initial_badge';
-import { marksAsRanges, markText } from './search_marks';
+import { sameMarks } from './row_marks';
 
 interface AccountRowProps {
   account: Account;
   index: number;
   /** The place in the whole list, which picks the badge's colour; `index` when not filtered. */
   position?: number;
-  /** What a search highlights in this row; compared by value, so a key that marks the same leaves the row alone. */
+  /**
+   * What a search marks in this row with elements, where the platform has no highlight
+   * ranges (the list draws those); compared by value, so a key that marks the same leaves
+   * the row alone.
+   */
   marks?: RowHighlight;
   /** Offset from the list's top, in px. */
   top: number;
@@ -29,7 +33,7 @@ export function accountExtra(account: Account): string {
 
 /** `text` with `range` marked as a search hit, where rows mark with elements. */
 function Marked({ text, range }: { text: string; range: TextRange | undefined }) {
-  if (!range || marksAsRanges()) return text;
+  if (!range) return text;
   return (
     <>
       {text.slice(0, range.start)}
@@ -42,18 +46,9 @@ function Marked({ text, range }: { text: string; range: TextRange | undefined })
 // The same element in every row, so React never re-renders it.
 const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} />;
 
-function sameRange(a: TextRange | undefined, b: TextRange | undefined): boolean {
-  return a === b || (a !== undefined && b !== undefined && a.start === b.start && a.end === b.end);
-}
-
-function sameMarks(a: RowHighlight | undefined, b: RowHighlight | undefined): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined) return false;
-  return sameRange(a.title, b.title) && sameRange(a.extra, b.extra) && sameRange(a.desc, b.desc);
-}
-
-// Each key of a search hands every drawn row new marks: most rows mark what they marked
-// before (typing "zhang" on from "zh" marks the same character), and are left as they are.
+// Where rows mark with elements, each key of a search hands every drawn row new marks: most
+// rows mark what they marked before (typing "zhang" on from "zh" marks the same character),
+// and are left as they are.
 function sameRow(a: AccountRowProps, b: AccountRowProps): boolean {
   return (
     a.account === b.account &&
@@ -82,20 +77,6 @@ export const AccountRow = memo(function AccountRow({
   onTap,
 }: AccountRowProps) {
   const extra = accountExtra(account);
-  const title = useRef<HTMLSpanElement>(null);
-  const extraLine = useRef<HTMLSpanElement>(null);
-  const desc = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    if (!marks) return;
-    const unmark = [
-      markText(title.current, marks.title),
-      markText(extraLine.current, marks.extra),
-      markText(desc.current, marks.desc),
-    ];
-    return () => {
-      for (const off of unmark) off?.();
-    };
-  }, [marks]);
   return (
     <div
       className={last ? 'list-row account-row last' : 'list-row account-row'}
@@ -107,14 +88,14 @@ export const AccountRow = memo(function AccountRow({
       <InitialBadge index={position ?? index} title={account.title} />
       <div className="list-row-main">
         <div className="list-row-line">
-          <span className="list-row-title" ref={title}>
+          <span className="list-row-title">
             <Marked text={account.title} range={marks?.title} />
           </span>
-          <span className="list-row-extra" ref={extraLine}>
+          <span className="list-row-extra">
             <Marked text={extra} range={marks?.extra} />
           </span>
         </div>
-        <span className="list-row-desc" ref={desc}>
+        <span className="list-row-desc">
           {account.desc ? <Marked text={account.desc} range={marks?.desc} /> : '暂无备注'}
         </span>
       </div>
