@@ -297,7 +297,11 @@ export function accountFilter(index: SearchIndex): (query: string) => readonly A
     } else {
       for (let i = 0; i < entries.length; i++) if (matches(entries[i]!, text, spelled)) hits.push(i);
     }
-    const answer = { hits, accounts: hits.map((i) => accounts[i]!) };
+    // The first keys of a search often find every entry: the list itself is the answer.
+    const answer = {
+      hits,
+      accounts: hits.length === accounts.length ? accounts : hits.map((i) => accounts[i]!),
+    };
     kept.set(text, answer);
     if (kept.size > KEPT_QUERIES) kept.delete(kept.keys().next().value!);
     return answer.accounts;
