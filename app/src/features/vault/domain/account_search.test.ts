@@ -112,6 +112,25 @@ describe('rowHighlight', () => {
   });
 });
 
+describe('rowHighlight of indexed rows', () => {
+  // The index lets a row skip folding texts that cannot hold the query; the marks must be
+  // those worked out from the row alone.
+  const unindexed = (a: Account) =>
+    new Account(`copy of ${a.id}`, a.title, a.desc, a.mobile, a.username, a.email, null);
+  const extraOf = (a: Account) => [a.mobile, a.email, a.username].filter((p) => p !== null).join('/');
+  it.each(['zfb', 'zhifubao', 'alice', '138', 'BOB', '工资', '1234', 'dev', 'xagjj', 'steam', 'q'])(
+    '%s',
+    (query) => {
+      buildSearchIndex(list, readingsOf);
+      for (const account of list) {
+        expect(rowHighlight(account, extraOf(account), query, readingsOf), account.title).toEqual(
+          rowHighlight(unindexed(account), extraOf(account), query, readingsOf),
+        );
+      }
+    },
+  );
+});
+
 describe('accountFilter', () => {
   it('answers what filterAccounts answers while a query is typed, deleted and retyped', () => {
     const index = buildSearchIndex(list, readingsOf);

@@ -36,6 +36,8 @@ interface Entry {
 export interface SearchIndex {
   readonly accounts: readonly Account[];
   readonly entries: readonly Entry[];
+  /** Each account's place in `accounts`, which a filtered row keeps for its badge colour. */
+  readonly positions: ReadonlyMap<Account, number>;
   /** The readings the titles were indexed with, if any. */
   readonly readingsOf: ReadingsOf | undefined;
 }
@@ -116,7 +118,9 @@ function knownEntry(account: Account): Built | undefined {
  * match by their text alone.
  */
 export function buildSearchIndex(accounts: readonly Account[], readingsOf?: ReadingsOf): SearchIndex {
-  const entries = accounts.map((account) => {
+  const positions = new Map<Account, number>();
+  const entries = accounts.map((account, at) => {
+    positions.set(account, at);
     const known = knownEntry(account);
     if (known && (known.withReadings || !readingsOf)) return known.entry;
     const { title, username, email, mobile, desc } = account;
@@ -126,7 +130,7 @@ export function buildSearchIndex(accounts: readonly Account[], readingsOf?: Read
     built.set(account.id, { account, entry, withReadings: readingsOf !== undefined });
     return entry;
   });
-  return { accounts, entries, readingsOf };
+  return { accounts, entries, positions, readingsOf };
 }
 
 /** The query as text is compared: folded, without the spaces around it. */
@@ -191,22 +195,27 @@ function spell(title: TitleReadings, query: Spelled, at: number, from: number): 
   return -1;
 }
 
-/** The characters of the title spelled by the query in pinyin, as a range of the title. */
-function spelledRange(title: TitleReadings, query: Spelled): TextRange | undefined {
-  const first = query.text.charAt(0);
-  if (first === '' || (query.letters & ~title.letters) !== 0 || !title.heads.includes(first))
-    return undefined;
-  // Most finds spell each character by its first reading from a character's start: one
-  // search of the run-together text finds them before any other spelling is tried.
+/**
+ * Where the query spells the title by each character's first reading from a character's
+ * start, as an index of `spelled`, or -1.
+ */
+function spelledAt(title: TitleReadings, query: Spelled): number {
   const owners = title.spelledChars;
   for (let at = title.spelled.indexOf(query.text); at >= 0; at = title.spelled.indexOf(query.text, at + 1)) {
-    const start = owners[at]!;
-    if (start < 0) continue;
-    const last = owners[at + query.text.length - 1]!;
-    const end = (last < 0 ? -last - 1 : last) + 1;
-    return { start: title.offsets[start]!, end: title.offsets[end]! };
+    if (owners[at]! >= 0) return at;
   }
-  const code = first.charCodeAt(0);
+  return -1;
+}
+
+/** Whether the query could spell the title at all: each of its letters, its first one a head. */
+function maySpell(title: TitleReadings, query: Spelled): boolean {
+  const first = query.text.charAt(0);
+  return first !== '' && (query.letters & ~title.letters) === 0 && title.heads.includes(first);
+}
+
+/** The first run of characters the query spells in any other way, as a range of the title. */
+function spelledOtherwise(title: TitleReadings, query: Spelled): TextRange | undefined {
+  const code = query.text.charCodeAt(0);
   const { chars, readings } = title;
   for (let at = 0; at < chars.length; at++) {
     if (chars[at]!.charCodeAt(0) !== code && !startsAny(readings[at]!, code)) continue;
@@ -214,6 +223,19 @@ function spelledRange(title: TitleReadings, query: Spelled): TextRange | undefin
     if (end >= 0) return { start: title.offsets[at]!, end: title.offsets[end]! };
   }
   return undefined;
+}
+
+/** The characters of the title spelled by the query in pinyin, as a range of the title. */
+function spelledRange(title: TitleReadings, query: Spelled): TextRange | undefined {
+  if (!maySpell(title, query)) return undefined;
+  // Most finds spell each character by its first reading from a character's start: one
+  // search of the run-together text finds them before any other spelling is tried.
+  const owners = title.spelledChars;
+  const at = spelledAt(title, query);
+  if (at < 0) return spelledOtherwise(title, query);
+  const last = owners[at + query.text.length - 1]!;
+  const end = (last < 0 ? -last - 1 : last) + 1;
+  return { start: title.offsets[owners[at]!]!, end: title.offsets[end]! };
 }
 
 function startsAny(readings: readonly string[], code: number): boolean {
@@ -228,8 +250,9 @@ function matches(entry: Entry, text: string, spelled: Spelled): boolean {
   // One letter spells a title exactly when some character or reading starts with it: the
   // first key of a search, which looks at every entry, needs no more than that.
   if (spelled.text.length === 1) return title.heads.includes(spelled.text);
-  if ((spelled.letters & ~title.letters) !== 0) return false;
-  return spelledRange(title, spelled) !== undefined;
+  if (!maySpell(title, spelled)) return false;
+  // Typing a title's pinyin in full finds most entries here, with nothing allocated.
+  return spelledAt(title, spelled) >= 0 || spelledOtherwise(title, spelled) !== undefined;
 }
 
 /**
@@ -274,7 +297,11 @@ export function accountFilter(index: SearchIndex): (query: string) => readonly A
     } else {
       for (let i = 0; i < entries.length; i++) if (matches(entries[i]!, text, spelled)) hits.push(i);
     }
-    const answer = { hits, accounts: hits.map((i) => accounts[i]!) };
+    // The first keys of a search often find every entry: the list itself is the answer.
+    const answer = {
+      hits,
+      accounts: hits.length === accounts.length ? accounts : hits.map((i) => accounts[i]!),
+    };
     kept.set(text, answer);
     if (kept.size > KEPT_QUERIES) kept.delete(kept.keys().next().value!);
     return answer.accounts;
@@ -299,14 +326,30 @@ export function rowHighlight(
   query: string,
   readingsOf?: ReadingsOf,
 ): RowHighlight {
-  const text = foldQuery(query);
+  const { text, spelled } = foldedForRows(query);
   if (text === '') return {};
-  let title = findFolded(account.title, text);
+  // Where the index has the row and none of its texts holds the query, only the title's
+  // pinyin can be marked: each drawn row is marked on every key, and folding a Chinese
+  // title with its offsets costs more than this look.
+  const known = knownEntry(account);
+  const inText = known === undefined || known.entry.text.includes(text);
+  let title = inText ? findFolded(account.title, text) : undefined;
   if (!title && readingsOf) {
-    const known = knownEntry(account);
     const readings = known?.withReadings ? known.entry.title : titleReadings(account.title, readingsOf);
-    title = readings && spelledRange(readings, spelledQuery(text));
+    title = readings && spelledRange(readings, spelled);
   }
+  if (!inText) return { title };
   const desc = account.desc === null ? undefined : findFolded(account.desc, text);
   return { title, extra: findFolded(extra, text), desc };
+}
+
+// The drawn rows are marked one after the other for the same query: it is folded once.
+let lastQuery: { query: string; text: string; spelled: Spelled } | undefined;
+
+function foldedForRows(query: string): { text: string; spelled: Spelled } {
+  if (lastQuery?.query !== query) {
+    const text = foldQuery(query);
+    lastQuery = { query, text, spelled: spelledQuery(text) };
+  }
+  return lastQuery;
 }

@@ -2,7 +2,9 @@ import { useRef } from 'react';
 import type { TapPosition } from '../../../navigation/popup_menu';
 import type { Account } from '../domain/account';
 import type { RowHighlight } from '../domain/account_search';
-import { AccountRow } from './account_row';
+import { AccountRow, accountExtra } from './account_row';
+import { useRangeMarks } from './row_marks';
+import { marksAsRanges } from './search_marks';
 import { useRowWindow } from './use_row_window';
 
 interface AccountListProps {
@@ -47,16 +49,20 @@ export function AccountList({
   // is styled and laid out afresh). Each row places itself at its own offset.
   const bySlot: number[] = [];
   for (let index = range.first; index < range.end; index++) bySlot[slots.get(index)!] = index;
+  const ranges = marksAsRanges();
   const rows = [];
+  const drawn: Account[] = [];
   for (const [slot, index] of bySlot.entries()) {
     if (index === undefined) continue;
+    const account = accounts[index]!;
+    drawn.push(account);
     rows.push(
       <AccountRow
         key={slot}
-        account={accounts[index]!}
+        account={account}
         index={index}
-        position={positionOf?.(accounts[index]!, index)}
-        highlight={highlight}
+        position={positionOf?.(account, index)}
+        marks={ranges ? undefined : highlight?.(account, accountExtra(account))}
         top={index * ROW_HEIGHT}
         last={index === count - 1}
         onDown={onDown}
@@ -64,6 +70,7 @@ export function AccountList({
       />,
     );
   }
+  useRangeMarks(listRef, drawn, highlight, accountExtra, ranges);
   return (
     <div ref={listRef} className="account-list" style={{ height: count * ROW_HEIGHT }}>
       {rows}

@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, useLayoutEffect, useRef } from 'react';
+import { memo, type PointerEvent } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import { icons } from '../../../components/icons';
 import type { TapPosition } from '../../../navigation/popup_menu';
@@ -6,15 +6,19 @@ import type { Account } from '../domain/account';
 import type { RowHighlight, TextRange } from '../domain/account_search';
 import { InitialBadge } from './initial_badge';
 import { rowKeys } from './row_keys';
-import { marksAsRanges, markText } from './search_marks';
+import { sameMarks } from './row_marks';
 
 interface AccountRowProps {
   account: Account;
   index: number;
   /** The place in the whole list, which picks the badge's colour; `index` when not filtered. */
   position?: number;
-  /** What a search highlights in this row; keep its identity while the query stays. */
-  highlight?: (account: Account, extra: string) => RowHighlight;
+  /**
+   * What a search marks in this row with elements, where the platform has no highlight
+   * ranges (the list draws those); compared by value, so a key that marks the same leaves
+   * the row alone.
+   */
+  marks?: RowHighlight;
   /** Offset from the list's top, in px. */
   top: number;
   last: boolean;
@@ -30,7 +34,7 @@ export function accountExtra(account: Account): string {
 
 /** `text` with `range` marked as a search hit, where rows mark with elements. */
 function Marked({ text, range }: { text: string; range: TextRange | undefined }) {
-  if (!range || marksAsRanges()) return text;
+  if (!range) return text;
   return (
     <>
       {text.slice(0, range.start)}
@@ -43,6 +47,22 @@ function Marked({ text, range }: { text: string; range: TextRange | undefined })
 // The same element in every row, so React never re-renders it.
 const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} />;
 
+// Where rows mark with elements, each key of a search hands every drawn row new marks: most
+// rows mark what they marked before (typing "zhang" on from "zh" marks the same character),
+// and are left as they are.
+function sameRow(a: AccountRowProps, b: AccountRowProps): boolean {
+  return (
+    a.account === b.account &&
+    a.index === b.index &&
+    a.position === b.position &&
+    a.top === b.top &&
+    a.last === b.last &&
+    a.onDown === b.onDown &&
+    a.onTap === b.onTap &&
+    sameMarks(a.marks, b.marks)
+  );
+}
+
 /**
  * One account of the vault list. Memoised: while the list scrolls only rows that enter the
  * view are built; those already shown keep their props and are skipped.
@@ -51,28 +71,13 @@ export const AccountRow = memo(function AccountRow({
   account,
   index,
   position,
-  highlight,
+  marks,
   top,
   last,
   onDown,
   onTap,
 }: AccountRowProps) {
   const extra = accountExtra(account);
-  const marks = highlight?.(account, extra);
-  const title = useRef<HTMLSpanElement>(null);
-  const extraLine = useRef<HTMLSpanElement>(null);
-  const desc = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    if (!marks) return;
-    const unmark = [
-      markText(title.current, marks.title),
-      markText(extraLine.current, marks.extra),
-      markText(desc.current, marks.desc),
-    ];
-    return () => {
-      for (const off of unmark) off?.();
-    };
-  }, [marks]);
   return (
     <div
       className={last ? 'list-row account-row last' : 'list-row account-row'}
@@ -85,18 +90,18 @@ export const AccountRow = memo(function AccountRow({
       <InitialBadge index={position ?? index} title={account.title} />
       <div className="list-row-main">
         <div className="list-row-line">
-          <span className="list-row-title" ref={title}>
+          <span className="list-row-title">
             <Marked text={account.title} range={marks?.title} />
           </span>
-          <span className="list-row-extra" ref={extraLine}>
+          <span className="list-row-extra">
             <Marked text={extra} range={marks?.extra} />
           </span>
         </div>
-        <span className="list-row-desc" ref={desc}>
+        <span className="list-row-desc">
           {account.desc ? <Marked text={account.desc} range={marks?.desc} /> : '暂无备注'}
         </span>
       </div>
       <div className="list-row-end">{chevron}</div>
     </div>
   );
-});
+}, sameRow);

@@ -1,21 +1,44 @@
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { ExIcon } from '../../../components/ex_icon';
 import { icons } from '../../../components/icons';
-import { type SearchStore, useSearchState } from './search_store';
+import type { SearchStore } from './search_store';
 
 /**
  * The vault's search field under the title bar; the cross empties it. How far the index has
  * come is on the field, for tests and benchmarks.
+ *
+ * The field keeps its own text: a key re-renders only the list, and this bar only when the
+ * cross comes or goes. A query set from elsewhere (the cross, Escape, another book) is
+ * written into the field.
  */
 export function AccountSearchBar({ store }: { store: SearchStore }) {
-  const { query, indexed } = useSearchState(store);
+  const field = useRef<HTMLInputElement>(null);
+  const hasQuery = useSyncExternalStore(
+    store.subscribe,
+    useCallback(() => store.get().query !== '', [store]),
+  );
+  const indexed = useSyncExternalStore(
+    store.subscribe,
+    useCallback(() => store.get().indexed, [store]),
+  );
+  useLayoutEffect(() => {
+    const follow = () => {
+      const input = field.current;
+      const { query } = store.get();
+      if (input && input.value !== query) input.value = query;
+    };
+    follow();
+    return store.subscribe(follow);
+  }, [store]);
   const onChange = (next: string) => store.setQuery(next);
   return (
     <div className="vault-search" role="search">
       <ExIcon icon={icons.magnifyingGlass} family="solid" size={16} className="vault-search-icon" />
       <input
+        ref={field}
         className="vault-search-input"
         type="search"
-        value={query}
+        defaultValue=""
         placeholder="搜索标题、用户名、邮箱、手机号、备注"
         aria-label="搜索账号"
         data-testid="vault_search"
@@ -26,15 +49,15 @@ export function AccountSearchBar({ store }: { store: SearchStore }) {
         spellCheck={false}
         enterKeyHint="search"
         onFocus={() => store.want()}
-        onChange={(e) => onChange(e.currentTarget.value)}
+        onInput={(e) => onChange(e.currentTarget.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Escape' && query !== '') {
+          if (e.key === 'Escape' && store.get().query !== '') {
             e.preventDefault();
             onChange('');
           }
         }}
       />
-      {query !== '' ? (
+      {hasQuery ? (
         <button
           type="button"
           className="vault-search-clear"

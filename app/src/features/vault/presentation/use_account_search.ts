@@ -109,14 +109,15 @@ export function useAccountSearch(
     return (account: Account, extra: string) => rowHighlight(account, extra, query, readingsOf);
   }, [searching, query, readingsOf]);
 
-  // Looked up for the drawn rows only, which are few.
+  // Looked up for the drawn rows only, in the index's table: a scan of a long list for each
+  // drawn row would cost more on every key than the filter itself.
+  const positions = index?.positions;
   const positionOf = useCallback(
     (account: Account, shownIndex: number) => {
       if (!searching) return shownIndex;
-      const at = accounts.indexOf(account);
-      return at < 0 ? shownIndex : at;
+      return positions?.get(account) ?? shownIndex;
     },
-    [searching, accounts],
+    [searching, positions],
   );
   return { query, shown, highlight, positionOf };
 }
