@@ -1,3 +1,5 @@
+import { workerCalls } from '../platform/worker_calls';
+
 /** The meter's four levels, weakest first. */
 export const strengthLabels = ['弱', '一般', '强', '很强'] as const;
 
@@ -65,34 +67,13 @@ export function strengthMeter(): StrengthMeter {
 }
 
 function startMeter(): StrengthMeter {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, { resolve(s: Strength): void; reject(e: Error): void }>();
-  const failAll = () => {
-    for (const waiting of pending.values()) waiting.reject(new Error('strength worker failed'));
-    pending.clear();
-    worker?.terminate();
-    // The next call starts a new worker (after a lost connection, say).
-    worker = undefined;
-  };
-  const start = () => {
-    const made = new Worker(new URL('./pwd_strength_worker.ts', import.meta.url), { type: 'module' });
-    made.onmessage = (event: MessageEvent<StrengthResponse>) => {
-      const answer = event.data;
-      const waiting = pending.get(answer.id);
-      pending.delete(answer.id);
-      if (answer.ok) waiting?.resolve(answer.strength);
-      else waiting?.reject(new Error('strength check failed'));
-    };
-    made.onerror = failAll;
-    return made;
-  };
-  return (password, userInputs = []) =>
-    // Inside the promise, so that a platform without workers answers a failure, not a throw.
-    new Promise((resolve, reject) => {
-      worker ??= start();
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ id, password, userInputs } satisfies StrengthRequest);
-    });
+  const call = workerCalls<Omit<StrengthRequest, 'id'>, StrengthResponse, Strength>(
+    () => new Worker(new URL('./pwd_strength_worker.ts', import.meta.url), { type: 'module' }),
+    (answer) => {
+      if (answer.ok) return answer.strength;
+      throw new Error('strength check failed');
+    },
+    'strength worker failed',
+  );
+  return (password, userInputs = []) => call({ password, userInputs });
 }
