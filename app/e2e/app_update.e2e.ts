@@ -1,8 +1,9 @@
 /// <reference types="node" />
-import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test as base, expect, openApp } from './fixtures';
 
@@ -44,9 +45,16 @@ function deployNextBuild(served: string): void {
     .replace(revision, (_, a, b, c, d) => (a ? `${a}next${b}` : `${c}next${d}`));
   if (worker === before || !worker.includes('next')) throw new Error('the worker list did not change');
   writeFileSync(workerFile, worker.replace(/,\]/g, ']'));
-  unlinkSync(join(served, login));
+  for (const file of [login, `${login}.br`, `${login}.gz`]) {
+    if (existsSync(join(served, file))) unlinkSync(join(served, file));
+  }
+  // The server sends the build's compressed copies where the browser takes them, so a deploy
+  // brings those of the new index.html too.
   const index = join(served, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', `<head>\n    ${MARK}`));
+  const next = Buffer.from(readFileSync(index, 'utf8').replace('<head>', `<head>\n    ${MARK}`));
+  writeFileSync(index, next);
+  writeFileSync(`${index}.br`, brotliCompressSync(next));
+  writeFileSync(`${index}.gz`, gzipSync(next));
 }
 
 const onNextBuild = (page: Page) =>
