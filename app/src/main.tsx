@@ -35,7 +35,8 @@ setupIonicReact({
 async function startUp(): Promise<void> {
   await lockPortrait();
   await Prefs.init();
-  await applyStoredScreenPrivacy();
+  // Never fails, and the shell starts protected: nothing else need wait for it.
+  void applyStoredScreenPrivacy();
   await Gql.init();
   const info = await Package.init();
   Log.instance.debug({ startUp: 'done', version: info.version, build: info.buildNumber });

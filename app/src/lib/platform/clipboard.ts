@@ -20,7 +20,9 @@ async function theClearer(): Promise<ClipboardClearer> {
     import('./clipboard_clear'),
     import('./clipboard_platform'),
   ]);
-  clearer ??= new ClipboardClearer(Capacitor.isNativePlatform() ? nativeClipboard() : browserClipboard());
+  clearer ??= new ClipboardClearer(
+    Capacitor.isNativePlatform() ? nativeClipboard(copyText) : browserClipboard(copyText),
+  );
   return clearer;
 }
 

@@ -1,8 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { Clock } from './clock';
 
 /** What the clearer needs of the platform's clipboard and app state. */
-export interface ClipboardPlatform {
+export interface ClipboardPlatform extends Clock {
   /** The clipboard's text ('' for a picture), or undefined when it may not or cannot be read now. */
   readText(): Promise<string | undefined>;
   writeText(text: string): Promise<boolean>;
@@ -16,9 +17,6 @@ export interface ClipboardPlatform {
    * Undefined where reading it is the only way to tell.
    */
   changeMark(): number | undefined;
-  now(): number;
-  setTimer(run: () => void, ms: number): unknown;
-  clearTimer(timer: unknown): void;
 }
 
 interface Pending {

@@ -1,22 +1,20 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { isInFront, onFrontChange } from './app_state';
 import type { ClipboardPlatform } from './clipboard_clear';
+import { systemClock } from './clock';
 
 const FOCUS_SETTLE_MS = 500;
 
-const timers = {
-  now: () => Date.now(),
-  setTimer: (run: () => void, ms: number): unknown => setTimeout(run, ms),
-  clearTimer: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
+/** How the app puts text on the clipboard (`copyText`), so the clear writes the same way. */
+type Write = ClipboardPlatform['writeText'];
 
 /**
  * A phone's clipboard: read to see whether it still holds the copy. Only the app in front
  * may read it (Android 10 and later), so the check waits for the foreground.
  */
-export function nativeClipboard(): ClipboardPlatform {
+export function nativeClipboard(writeText: Write): ClipboardPlatform {
   return {
-    ...timers,
+    ...systemClock,
     async readText() {
       try {
         const { type, value } = await Clipboard.read();
@@ -27,14 +25,7 @@ export function nativeClipboard(): ClipboardPlatform {
         return undefined;
       }
     },
-    async writeText(text) {
-      try {
-        await Clipboard.write({ string: text });
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    writeText,
     inFront: isInFront,
     onFront(listener) {
       onFrontChange((inFront) => {
@@ -63,7 +54,7 @@ async function mayRead(): Promise<boolean> {
  * only through a copy in this page (seen as a copy or cut event) or elsewhere, which takes
  * the focus away from it first.
  */
-export function browserClipboard(): ClipboardPlatform {
+export function browserClipboard(writeText: Write): ClipboardPlatform {
   let mark = 0;
   const bump = () => {
     mark += 1;
@@ -71,12 +62,12 @@ export function browserClipboard(): ClipboardPlatform {
   document.addEventListener('copy', bump, true);
   document.addEventListener('cut', bump, true);
   window.addEventListener('blur', bump);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible') bump();
+  onFrontChange((inFront) => {
+    if (!inFront) bump();
   });
   const inFront = () => document.visibilityState === 'visible' && document.hasFocus();
   return {
-    ...timers,
+    ...systemClock,
     async readText() {
       if (!(await mayRead())) return undefined;
       try {
@@ -85,21 +76,14 @@ export function browserClipboard(): ClipboardPlatform {
         return undefined;
       }
     },
-    async writeText(text) {
-      try {
-        await navigator.clipboard.writeText(text);
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    writeText,
     inFront,
     onFront(listener) {
       const check = () => {
         if (inFront()) listener();
       };
       window.addEventListener('focus', check);
-      document.addEventListener('visibilitychange', check);
+      onFrontChange(check);
     },
     changeMark: () => mark,
   };

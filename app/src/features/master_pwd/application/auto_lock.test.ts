@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Clock } from '../../../lib/platform/clock';
 import { type AutoLockDelay, lockDelayMs } from '../domain/auto_lock_setting';
-import { AutoLock, type AutoLockClock } from './auto_lock';
+import { AutoLock } from './auto_lock';
 
-const clock: AutoLockClock = {
+const clock: Clock = {
   now: () => Date.now(),
   setTimer: (run: () => void, ms: number): unknown => setTimeout(run, ms),
   clearTimer: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
-function autoLock(delay: AutoLockDelay, on: AutoLockClock = clock) {
+function autoLock(delay: AutoLockDelay, on: Clock = clock) {
   const lock = vi.fn();
   return { lock, autoLock: new AutoLock(on, () => lockDelayMs(delay), lock) };
 }
@@ -16,7 +17,7 @@ function autoLock(delay: AutoLockDelay, on: AutoLockClock = clock) {
 /** A phone that holds the app's timers still while it is away: only the clock moves. */
 function frozenClock() {
   const at = { now: 0 };
-  const on: AutoLockClock = { now: () => at.now, setTimer: () => undefined, clearTimer: () => {} };
+  const on: Clock = { now: () => at.now, setTimer: () => undefined, clearTimer: () => {} };
   return { at, on };
 }
 

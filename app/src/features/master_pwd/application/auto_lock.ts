@@ -1,5 +1,6 @@
 import { onFrontChange } from '../../../lib/platform/app_state';
 import { readChoice } from '../../../lib/platform/choice_setting';
+import { type Clock, systemClock } from '../../../lib/platform/clock';
 import type { AppStore } from '../../../lib/state/store';
 import { plainMasterPwdProvider } from '../../auth';
 import { autoLockSetting, lockDelayMs } from '../domain/auto_lock_setting';
@@ -7,12 +8,6 @@ import { autoLockSetting, lockDelayMs } from '../domain/auto_lock_setting';
 /** Forgets the unlocked master password: the padlock closes and the next vault action asks again. */
 export function lockVault(store: AppStore): void {
   if (store.get(plainMasterPwdProvider) !== null) store.set(plainMasterPwdProvider, null);
-}
-
-export interface AutoLockClock {
-  now(): number;
-  setTimer(run: () => void, ms: number): unknown;
-  clearTimer(timer: unknown): void;
 }
 
 /**
@@ -25,7 +20,7 @@ export class AutoLock {
   #timer: unknown;
 
   constructor(
-    private readonly clock: AutoLockClock,
+    private readonly clock: Clock,
     private readonly delayMs: () => number | undefined,
     private readonly lock: () => void,
   ) {}
@@ -55,16 +50,10 @@ export class AutoLock {
   }
 }
 
-const realClock: AutoLockClock = {
-  now: () => Date.now(),
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
-
 /** Follows the app's comings and goings for the run, locking as "自动锁定" says. */
 export function startAutoLock(store: AppStore): () => void {
   const autoLock = new AutoLock(
-    realClock,
+    systemClock,
     () => lockDelayMs(readChoice(autoLockSetting)),
     () => lockVault(store),
   );

@@ -21,7 +21,7 @@ export function SettingChoiceDialog({ setting, value }: SettingChoiceProps) {
     <DialogFrame title={setting.title} actions={cancel} testId="setting_choice_dialog">
       <IonRadioGroup value={value} onIonChange={(event) => dialog.close(String(event.detail.value))}>
         {setting.choices.map((choice) => (
-          <IonItem key={choice.value} lines="none" className="setting-choice">
+          <IonItem key={choice.value} lines="none">
             <IonRadio value={choice.value} justify="space-between">
               {choice.label}
             </IonRadio>

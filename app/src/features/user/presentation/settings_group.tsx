@@ -34,7 +34,7 @@ function ChoiceRow<V extends string>({
   const choose = () =>
     void oneAtATime(async () => {
       const picked = await showDialog<string>(
-        settingChoiceDialog({ setting: setting as ChoiceSetting<string>, value: readChoice(setting) }),
+        settingChoiceDialog({ setting: setting as ChoiceSetting<string>, value }),
       );
       const choice = setting.choices.find((option) => option.value === picked);
       if (!choice) return;
