@@ -21,12 +21,13 @@ const exportDir = 'exports';
  * Hands a file to the user: a browser downloads it; the phone shells write it into the app's
  * private cache and open the share sheet, from which the user saves or sends it. The app that
  * receives it may read it after the sheet has closed, so the file stays until the next export
- * removes it; no earlier export is left behind.
+ * removes it; no earlier export is left behind. False when the user closed the sheet without
+ * choosing, so that nothing says the file went anywhere.
  */
-export async function saveFile(file: SavedFile, doc: Document = document): Promise<void> {
+export async function saveFile(file: SavedFile, doc: Document = document): Promise<boolean> {
   if (!Capacitor.isNativePlatform()) {
     download(file, doc);
-    return;
+    return true;
   }
   const [{ Filesystem, Directory }, { Share }] = await Promise.all([
     import('@capacitor/filesystem'),
@@ -43,9 +44,11 @@ export async function saveFile(file: SavedFile, doc: Document = document): Promi
   });
   try {
     await Share.share({ title: file.name, url: written.uri, dialogTitle: '保存或发送文件' });
+    return true;
   } catch (error) {
-    // Closing the sheet without choosing is no failure.
+    // Closing the sheet without choosing is no failure, but no export either.
     if (!/cancel/i.test(String(error))) throw error;
+    return false;
   }
 }
 

@@ -1,10 +1,10 @@
 import type { BackupPayload } from '../domain/backup_payload';
-import type { DetectedFormat } from '../domain/csv_formats';
+import type { ColumnMap, DetectedFormat } from '../domain/csv_formats';
 import {
   checkEntry,
   cutTitle,
   type ImportEntry,
-  type MappedRows,
+  mapRows,
   maxTitle,
   type RefusedRow,
 } from '../domain/import_rows';
@@ -21,24 +21,24 @@ export interface ImportPlan {
 
 const formulaGuard = /^'(?=[=+\-@\t\r])/;
 
-/** The plan for mapped CSV rows; this app's own export loses the formula guards it wrote. */
-export function planFromRows(mapped: MappedRows, format?: DetectedFormat): ImportPlan {
-  const entries =
+/**
+ * The plan for CSV rows under their columns. This app's own export loses the formula guards
+ * it wrote (the password has none) before the rows are mapped, so that a guard neither counts
+ * against a length limit nor shortens a title.
+ */
+export function planFromTable(
+  rows: readonly (readonly string[])[],
+  columns: ColumnMap,
+  format?: DetectedFormat,
+): ImportPlan {
+  const unguarded =
     format?.id === 'own'
-      ? mapped.entries.map((e) => {
-          const strip = (text: string | null) => text?.replace(formulaGuard, '') ?? null;
-          return {
-            ...e,
-            group: strip(e.group),
-            title: strip(e.title) ?? e.title,
-            note: strip(e.note),
-            username: strip(e.username),
-            email: strip(e.email),
-            mobile: strip(e.mobile),
-          };
-        })
-      : mapped.entries;
-  return { entries, lines: mapped.lines, refused: mapped.refused, groupDesc: new Map() };
+      ? rows.map((row) =>
+          row.map((text, at) => (at === columns.password ? text : text.replace(formulaGuard, ''))),
+        )
+      : rows;
+  const mapped = mapRows(unguarded, columns);
+  return { entries: mapped.entries, lines: mapped.lines, refused: mapped.refused, groupDesc: new Map() };
 }
 
 /**

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { planFromRows } from '../application/import_plan';
+import { planFromTable } from '../application/import_plan';
 import { exportCsv } from './csv_export';
 import { detectFormat } from './csv_formats';
 import { readCsvBytes } from './csv_read';
-import { mapRows } from './import_rows';
 
 describe('exportCsv', () => {
   it('writes the fixed columns and reads back through the import, formula guards and all', () => {
@@ -26,6 +25,16 @@ describe('exportCsv', () => {
         password: null,
         note: null,
       },
+      // At the limits, and guarded: the guard must count against neither.
+      {
+        book: '个人',
+        title: `-${'长'.repeat(23)}`,
+        username: null,
+        email: null,
+        mobile: `+${'1'.repeat(31)}`,
+        password: "'=kept",
+        note: `=${'注'.repeat(499)}`,
+      },
     ];
     const text = exportCsv(rows);
     expect(text.startsWith('\uFEFF"book","title","username","email","mobile","password","note"\r\n')).toBe(
@@ -36,7 +45,7 @@ describe('exportCsv', () => {
     expect(text).toContain('"=1+1,""x""\n"');
     const table = readCsvBytes(new TextEncoder().encode(text));
     const format = detectFormat(table.header)!;
-    const plan = planFromRows(mapRows(table.rows, format.columns), format);
+    const plan = planFromTable(table.rows, format.columns, format);
     expect(plan.entries).toEqual([
       {
         group: '工作',
@@ -56,6 +65,16 @@ describe('exportCsv', () => {
         password: null,
         note: null,
       },
+      {
+        group: '个人',
+        title: `-${'长'.repeat(23)}`,
+        username: null,
+        email: null,
+        mobile: `+${'1'.repeat(31)}`,
+        password: "'=kept",
+        note: `=${'注'.repeat(499)}`,
+      },
     ]);
+    expect(plan.refused).toEqual([]);
   });
 });

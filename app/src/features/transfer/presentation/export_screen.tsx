@@ -45,6 +45,7 @@ export function ExportScreen() {
         );
         const count = books.reduce((n, b) => n + b.accounts.length, 0);
         const now = new Date();
+        let saved: boolean;
         if (kind === 'csv') {
           const rows = books.flatMap((b) =>
             b.accounts.map((a) => ({
@@ -58,16 +59,17 @@ export function ExportScreen() {
             })),
           );
           const bytes = new TextEncoder().encode(exportCsv(rows));
-          await saveFile({ name: `lanqi-passwords-${stamp(now)}.csv`, type: 'text/csv', bytes });
+          saved = await saveFile({ name: `lanqi-passwords-${stamp(now)}.csv`, type: 'text/csv', bytes });
         } else {
           setProgress('正在加密备份…');
           const bytes = await sealBooks(books, backupPwd!, now);
-          await saveFile({
+          saved = await saveFile({
             name: `lanqi-backup-${stamp(now)}.lqbak`,
             type: 'application/octet-stream',
             bytes,
           });
         }
+        if (!saved) return;
         showToast(`已导出${count}条`, 'success');
         if (undecrypted > 0) showToast(`有${undecrypted}条密码无法用当前主密码解密，已留空`);
       } finally {

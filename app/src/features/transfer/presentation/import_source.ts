@@ -1,14 +1,13 @@
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { chooseInBrowser } from '../../../lib/platform/file_pick';
 import { openBooks } from '../application/backup_service';
-import { type ImportPlan, planFromBackup, planFromRows } from '../application/import_plan';
+import { type ImportPlan, planFromBackup, planFromTable } from '../application/import_plan';
 import { blobBytes } from '../data/file_read';
 import { readCsvOffThread } from '../data/transfer_work';
 import { isBackupFile } from '../domain/backup_format';
 import { maxFileBytes } from '../domain/csv_decode';
 import { type ColumnMap, type DetectedFormat, detectFormat } from '../domain/csv_formats';
 import type { CsvTable } from '../domain/csv_read';
-import { mapRows } from '../domain/import_rows';
 import { TransferMessages } from '../domain/transfer_error';
 
 // A backup holds every book at once, notes included: it may be larger than a CSV file.
@@ -46,7 +45,7 @@ export function csvSource(table: CsvTable, columns: ColumnMap, format?: Detected
   return {
     label: format?.label ?? '自定义列',
     rowCount: table.rows.length,
-    plan: planFromRows(mapRows(table.rows, columns), format),
+    plan: planFromTable(table.rows, columns, format),
   };
 }
 
