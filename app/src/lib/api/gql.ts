@@ -1,5 +1,6 @@
 import { FormatError } from '../errors/format_error';
 import { Log } from '../log/log';
+import { nextTask } from '../platform/next_task';
 import { Prefs } from '../platform/prefs';
 import { prepareDocument } from './gql_document';
 import { mapGraphqlError, requestFailed, requestTimedOut } from './gql_errors';
@@ -172,18 +173,6 @@ const sliceMs = 12;
 // About 250 entries of a book: a few ms to parse on a phone.
 const pieceChars = 64 * 1024;
 
-/** Gives the event loop a turn (input, rendering) before the work goes on. */
-function yieldToMain(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 interface Streamed<T> {
   items: T[];
   found: boolean;
@@ -236,7 +225,7 @@ async function sendForList<T>(
         stream.push(at === 0 && text.length <= pieceChars ? text : text.slice(at, at + pieceChars));
         // Once the first screenful is out, the page gets a turn to draw it.
         if (performance.now() - sliceStart > sliceMs || announced !== wasAnnounced) {
-          await yieldToMain();
+          await nextTask();
           sliceStart = performance.now();
         }
       }

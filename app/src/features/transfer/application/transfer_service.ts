@@ -1,5 +1,6 @@
 import { decryptPlainPwd, pwdEncrypter } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import { nextTask } from '../../../lib/platform/next_task';
 import type { AppStore } from '../../../lib/state/store';
 import { authProvider, plainMasterPwdProvider, refreshUser } from '../../auth';
 import { accountRepository, bookRepository } from '../../vault';
@@ -18,7 +19,6 @@ export function vaultKey(store: AppStore): { masterPwd: string; aesIv: string } 
 const orNull = (text: string | null) => (text === '' ? null : text);
 
 // Decrypting thousands of stored passwords is a long task: hand the UI thread back now and then.
-const yieldToUi = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const slice = 200;
 
 /** The plain password of a stored entry, or undefined when this master password does not open it. */
@@ -40,7 +40,7 @@ export function serverPorts(store: AppStore): ImportPorts {
       const accounts = await accountRepository.list(bookId);
       const keys = new Set<string>();
       for (let i = 0; i < accounts.length; i++) {
-        if (i > 0 && i % slice === 0) await yieldToUi();
+        if (i > 0 && i % slice === 0) await nextTask();
         const a = accounts[i]!;
         const password = plain(a.password, key);
         // One that does not open cannot be compared; it never matches a row.
@@ -89,7 +89,7 @@ export async function collectBooks(
     const accounts = await accountRepository.list(book.id);
     const out: BackupBook = { title: book.title, desc: book.desc ?? '', accounts: [] };
     for (const [j, a] of accounts.entries()) {
-      if (j > 0 && j % slice === 0) await yieldToUi();
+      if (j > 0 && j % slice === 0) await nextTask();
       const password = plain(a.password, key);
       if (password === undefined) undecrypted += 1;
       out.accounts.push({

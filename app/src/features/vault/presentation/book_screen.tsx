@@ -113,15 +113,7 @@ function VaultBody({ user, state, scrollEl, list, search, onCreateAccount, onRet
       </Centered>
     );
   }
-  return (
-    <SearchedList
-      accounts={accounts}
-      scrollEl={scrollEl}
-      list={list}
-      search={search}
-      bookId={user.curBookId}
-    />
-  );
+  return <SearchedList accounts={accounts} scrollEl={scrollEl} list={list} search={search} />;
 }
 
 interface SearchedListProps {
@@ -129,12 +121,11 @@ interface SearchedListProps {
   scrollEl: HTMLElement;
   list: RowCallbacks;
   search: SearchStore;
-  bookId: string | null;
 }
 
 /** The list as the search field filters it; only this re-renders as keys are typed. */
-function SearchedList({ accounts, scrollEl, list, search, bookId }: SearchedListProps) {
-  const { shown, highlight, positionOf } = useAccountSearch(accounts, search, bookId);
+function SearchedList({ accounts, scrollEl, list, search }: SearchedListProps) {
+  const { shown, highlight, positionOf } = useAccountSearch(accounts, search);
   if (shown.length === 0) {
     return (
       <Centered>
@@ -209,6 +200,15 @@ export function BookScreen() {
   const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
   const [search] = useState(() => new SearchStore());
   search.attach(scrollEl);
+  // A new book starts with no query, whatever the body showed when it changed (an error
+  // notice has no list, and so no search, to notice it).
+  const bookId = user?.curBookId ?? null;
+  const searchedBook = useRef(bookId);
+  useEffect(() => {
+    if (searchedBook.current === bookId) return;
+    searchedBook.current = bookId;
+    search.clear();
+  }, [search, bookId]);
   // Offered once there is something to search, which a query that finds nothing keeps.
   const searchable =
     Boolean(user?.curBook) && state.hasValue && !state.hasError && (state.value?.length ?? 0) > 0;

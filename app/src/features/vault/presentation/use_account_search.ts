@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { nextTask } from '../../../lib/platform/next_task';
 import { loadedPinyinReadings, loadPinyinReadings, type ReadingsOf } from '../../../lib/text/pinyin_readings';
 import type { Account } from '../domain/account';
 import {
@@ -14,16 +15,6 @@ import { type SearchStore, useSearchState } from './search_store';
 // Entries indexed per task while the index is built ahead of the first key: small enough
 // that a tap or a key in between waits one frame at most on a slow phone.
 const SLICE = 400;
-
-// A message rather than a timer: nested timers are held back 4 ms each, and a test's fake
-// clock would stop them.
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * Builds the index of `accounts` a slice at a time, first by text and then, once the pinyin
@@ -69,13 +60,9 @@ export interface AccountSearch {
 
 /**
  * The search of the vault screen over the list it already has, as the field in `store` asks.
- * Clearing the query goes back to where the list was scrolled; a new book starts with none.
+ * Clearing the query goes back to where the list was scrolled.
  */
-export function useAccountSearch(
-  accounts: readonly Account[],
-  store: SearchStore,
-  bookId: string | null,
-): AccountSearch {
+export function useAccountSearch(accounts: readonly Account[], store: SearchStore): AccountSearch {
   const { query, wanted } = useSearchState(store);
   const searching = foldQuery(query) !== '';
 
@@ -95,12 +82,6 @@ export function useAccountSearch(
   useLayoutEffect(() => {
     if (!searching) store.restoreScroll();
   });
-  const book = useRef(bookId);
-  useEffect(() => {
-    if (book.current === bookId) return;
-    book.current = bookId;
-    store.clear();
-  }, [store, bookId]);
 
   // An index with the readings also highlights what a title's pinyin matched.
   const readingsOf = index?.readingsOf;
