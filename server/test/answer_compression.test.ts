@@ -39,12 +39,14 @@ function decoded(answer: Raw): string {
   return answer.body.toString();
 }
 
+const SHELL = 'capacitor://localhost';
+
 describe('compressed GraphQL answers', () => {
   let server: TestServer;
   let user: TestUser;
   let bookId: string;
   before(async () => {
-    server = await startTestServer('sqlite');
+    server = await startTestServer('sqlite', { allowedOrigins: [SHELL] });
     user = await signUp(server);
     const made = await server.gql(Docs.createBook, { data: { title: '大本', desc: '' } }, user.token);
     bookId = made.data.createBook.id;
@@ -73,11 +75,11 @@ describe('compressed GraphQL answers', () => {
   });
   after(() => server.close());
 
-  const accounts = (acceptEncoding: string) =>
+  const accounts = (acceptEncoding: string, more: Record<string, string> = {}) =>
     post(
       `${server.url}/graphql`,
       JSON.stringify({ query: withTypename(Docs.accounts), variables: { bookId } }),
-      { authorization: `Bearer ${user.token}`, 'accept-encoding': acceptEncoding },
+      { authorization: `Bearer ${user.token}`, 'accept-encoding': acceptEncoding, ...more },
     );
 
   it('compresses a large answer as the client accepts, to the very same text', async () => {
@@ -105,6 +107,19 @@ describe('compressed GraphQL answers', () => {
       assert.equal(decoded(answer), plain.body.toString(), accept);
       if (expected) assert.ok(answer.body.length < plain.body.length / 4, `${accept}: ${answer.body.length}`);
     }
+  });
+
+  it("keeps a shell origin's Vary beside the encoding's", async () => {
+    const answer = await accounts('br', { origin: SHELL });
+    assert.equal(answer.headers['access-control-allow-origin'], SHELL);
+    assert.equal(answer.headers['content-encoding'], 'br');
+    assert.deepEqual(
+      String(answer.headers.vary)
+        .split(',')
+        .map((v) => v.trim().toLowerCase())
+        .sort(),
+      ['accept-encoding', 'origin'],
+    );
   });
 
   it('sends small answers as they are', async () => {

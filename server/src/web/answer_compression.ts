@@ -41,7 +41,9 @@ export function compressAnswer(
   const length = body.length;
   if (length < COMPRESS_FROM_BYTES) return body;
   const encoding = chosenEncoding(request);
-  reply.header('Vary', 'Accept-Encoding');
+  // Added to, not replaced: a shell's origin has put `Origin` there already.
+  const vary = reply.getHeader('Vary');
+  reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   if (!encoding) return body;
   const stream =
     encoding === 'br'

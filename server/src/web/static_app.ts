@@ -9,9 +9,9 @@ const API_PREFIXES = ['/graphql', '/oss', '/files', '/healthz', '/readyz', '/met
 const NOT_BUILT = 'The app has not been built yet: run `npm run build -w app`, then restart the server.\n';
 
 /** A year: the longest lifetime caches honour, for files whose name changes with their content. */
-export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 /** Stored, but asked about again (a cheap 304) before each use. */
-export const REVALIDATE_CACHE = 'no-cache';
+const REVALIDATE_CACHE = 'no-cache';
 
 // The bundler names what it emits into `assets/` `name-HASH.ext`; pictures copied there as
 // they are (`assets/images/`) keep their own names and so may change under the same one.
@@ -64,6 +64,7 @@ export async function staticApp(app: FastifyInstance, staticDir: string): Promis
       return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     }
     if (!built) return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.header('Cache-Control', REVALIDATE_CACHE).sendFile('index.html');
+    // The static plugin's own headers give index.html `no-cache`.
+    return reply.sendFile('index.html');
   });
 }
