@@ -4,10 +4,13 @@
 // Then add the release to CHANGELOG.md and commit package.json with the iOS project.
 import { readAppVersion, writeAppVersion, writeIosVersion } from './app_version.mjs';
 
-const current = readAppVersion();
-const version = process.argv[2] ?? current.version;
-const buildNumber = current.buildNumber + 1;
+let current;
+let version;
+let buildNumber;
 try {
+  current = readAppVersion();
+  version = process.argv[2] ?? current.version;
+  buildNumber = current.buildNumber + 1;
   writeAppVersion(version, buildNumber);
 } catch (error) {
   console.error(`version:bump: ${error instanceof Error ? error.message : error}`);

@@ -8,10 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { appDir } from './app_version.mjs';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const logo = join(appDir, 'public', 'assets', 'images', 'logo.png');
 const resDir = join(appDir, 'android', 'app', 'src', 'main', 'res');
 const webIconDir = join(appDir, 'public', 'icons');

@@ -8,11 +8,9 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
-import { readAppVersion, writeIosVersion } from './app_version.mjs';
+import { appDir, readAppVersion, writeIosVersion } from './app_version.mjs';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const onWindows = process.platform === 'win32';
 
 // A shell serves the web build from the device, so a relative or plain-http server address
