@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadPinyinReadings, type ReadingsOf } from '../../../lib/text/pinyin_readings';
 import { Account } from './account';
-import { accountFilter, buildSearchIndex, filterAccounts, rowHighlight } from './account_search';
+import { accountFilter, buildSearchIndex, filterAccounts, rowHighlight, searchCache } from './account_search';
 
 const entry = (title: string, more: Partial<Record<'desc' | 'mobile' | 'username' | 'email', string>> = {}) =>
   new Account(
@@ -66,10 +66,11 @@ describe('filterAccounts', () => {
   });
 
   it('finds an entry read again after an edit by its new texts, not its old ones', () => {
+    const cache = searchCache();
     const before = [new Account('e1', '支付宝', null, null, 'amy', null, null)];
-    expect(filterAccounts(buildSearchIndex(before, readingsOf), 'zfb')).toHaveLength(1);
+    expect(filterAccounts(buildSearchIndex(before, readingsOf, cache), 'zfb')).toHaveLength(1);
     const after = [new Account('e1', '微信', null, null, 'bob', null, null)];
-    const index = buildSearchIndex(after, readingsOf);
+    const index = buildSearchIndex(after, readingsOf, cache);
     expect(filterAccounts(index, 'zfb')).toEqual([]);
     expect(filterAccounts(index, 'amy')).toEqual([]);
     expect(filterAccounts(index, 'wx')).toEqual(after);
@@ -121,9 +122,10 @@ describe('rowHighlight of indexed rows', () => {
   it.each(['zfb', 'zhifubao', 'alice', '138', 'BOB', '工资', '1234', 'dev', 'xagjj', 'steam', 'q'])(
     '%s',
     (query) => {
-      buildSearchIndex(list, readingsOf);
+      const cache = searchCache();
+      buildSearchIndex(list, readingsOf, cache);
       for (const account of list) {
-        expect(rowHighlight(account, extraOf(account), query, readingsOf), account.title).toEqual(
+        expect(rowHighlight(account, extraOf(account), query, readingsOf, cache), account.title).toEqual(
           rowHighlight(unindexed(account), extraOf(account), query, readingsOf),
         );
       }

@@ -94,9 +94,15 @@ interface Built {
   withReadings: boolean;
 }
 
-// Entries already built: a list that grows, or is read again after a change, builds only the
-// entries that are new or changed. Kept by id for the run; an entry is a few short texts.
-const built = new Map<string, Built>();
+/**
+ * Entries already built, by id: a list that grows, or is read again after a change, builds
+ * only the entries that are new or changed. Its owner decides how long the folded texts stay.
+ */
+export type SearchCache = Map<string, Built>;
+
+export function searchCache(): SearchCache {
+  return new Map();
+}
 
 function sameTexts(a: Account, b: Account): boolean {
   return (
@@ -108,8 +114,8 @@ function sameTexts(a: Account, b: Account): boolean {
   );
 }
 
-function knownEntry(account: Account): Built | undefined {
-  const known = built.get(account.id);
+function knownEntry(account: Account, built: SearchCache | undefined): Built | undefined {
+  const known = built?.get(account.id);
   return known && (known.account === account || sameTexts(known.account, account)) ? known : undefined;
 }
 
@@ -117,11 +123,15 @@ function knownEntry(account: Account): Built | undefined {
  * The index of `accounts`. Without `readingsOf` (the pinyin dictionary not yet loaded) titles
  * match by their text alone.
  */
-export function buildSearchIndex(accounts: readonly Account[], readingsOf?: ReadingsOf): SearchIndex {
+export function buildSearchIndex(
+  accounts: readonly Account[],
+  readingsOf?: ReadingsOf,
+  built: SearchCache = searchCache(),
+): SearchIndex {
   const positions = new Map<Account, number>();
   const entries = accounts.map((account, at) => {
     positions.set(account, at);
-    const known = knownEntry(account);
+    const known = knownEntry(account, built);
     if (known && (known.withReadings || !readingsOf)) return known.entry;
     const { title, username, email, mobile, desc } = account;
     let text = foldText(title);
@@ -325,13 +335,14 @@ export function rowHighlight(
   extra: string,
   query: string,
   readingsOf?: ReadingsOf,
+  built?: SearchCache,
 ): RowHighlight {
   const { text, spelled } = foldedForRows(query);
   if (text === '') return {};
   // Where the index has the row and none of its texts holds the query, only the title's
   // pinyin can be marked: each drawn row is marked on every key, and folding a Chinese
   // title with its offsets costs more than this look.
-  const known = knownEntry(account);
+  const known = knownEntry(account, built);
   const inText = known === undefined || known.entry.text.includes(text);
   let title = inText ? findFolded(account.title, text) : undefined;
   if (!title && readingsOf) {

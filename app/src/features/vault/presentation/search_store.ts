@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { foldQuery } from '../domain/account_search';
+import { foldQuery, searchCache } from '../domain/account_search';
 
 /** What the vault's search field and its list share. */
 export interface SearchState {
@@ -21,6 +21,8 @@ export class SearchStore {
   private scrollEl: HTMLElement | undefined;
   private savedTop: number | undefined;
   private restoreTop: number | undefined;
+  /** The folded texts of the book's entries, kept while the book is shown. */
+  readonly cache = searchCache();
 
   readonly get = (): SearchState => this.state;
 
@@ -79,6 +81,7 @@ export class SearchStore {
 
   /** A new book: no query, and no position to go back to. */
   clear(): void {
+    this.cache.clear();
     this.savedTop = undefined;
     this.restoreTop = undefined;
     this.update({ query: '' });

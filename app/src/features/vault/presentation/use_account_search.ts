@@ -8,6 +8,7 @@ import {
   foldQuery,
   type RowHighlight,
   rowHighlight,
+  type SearchCache,
   type SearchIndex,
 } from '../domain/account_search';
 import { type SearchStore, useSearchState } from './search_store';
@@ -20,18 +21,18 @@ const SLICE = 400;
  * Builds the index of `accounts` a slice at a time, first by text and then, once the pinyin
  * dictionary is there, with the titles' readings; answers each stage as it is complete.
  */
-function useBackgroundIndex(accounts: readonly Account[] | undefined, wanted: boolean) {
+function useBackgroundIndex(accounts: readonly Account[] | undefined, wanted: boolean, cache: SearchCache) {
   const [index, setIndex] = useState<SearchIndex>();
   useEffect(() => {
     if (!wanted || !accounts) return;
     let live = true;
     const build = async (readingsOf?: ReadingsOf) => {
       for (let at = 0; at < accounts.length && live; at += SLICE) {
-        buildSearchIndex(accounts.slice(at, at + SLICE), readingsOf);
+        buildSearchIndex(accounts.slice(at, at + SLICE), readingsOf, cache);
         await nextTask();
       }
       // Every entry is built now: this pass only gathers them.
-      if (live) setIndex(buildSearchIndex(accounts, readingsOf));
+      if (live) setIndex(buildSearchIndex(accounts, readingsOf, cache));
     };
     void (async () => {
       const known = loadedPinyinReadings();
@@ -43,7 +44,7 @@ function useBackgroundIndex(accounts: readonly Account[] | undefined, wanted: bo
     return () => {
       live = false;
     };
-  }, [accounts, wanted]);
+  }, [accounts, wanted, cache]);
   return index?.accounts === accounts ? index : undefined;
 }
 
@@ -66,14 +67,14 @@ export function useAccountSearch(accounts: readonly Account[], store: SearchStor
   const { query, wanted } = useSearchState(store);
   const searching = foldQuery(query) !== '';
 
-  const ready = useBackgroundIndex(accounts, wanted);
+  const ready = useBackgroundIndex(accounts, wanted, store.cache);
   useEffect(() => {
     store.setIndexed(ready ? (ready.readingsOf ? 'pinyin' : 'text') : 'none');
   }, [store, ready]);
   // Keys typed before the background index is complete build the rest at once.
   const index = useMemo(
-    () => ready ?? (searching ? buildSearchIndex(accounts, loadedPinyinReadings()) : undefined),
-    [ready, searching, accounts],
+    () => ready ?? (searching ? buildSearchIndex(accounts, loadedPinyinReadings(), store.cache) : undefined),
+    [ready, searching, accounts, store.cache],
   );
   const filter = useMemo(() => index && accountFilter(index), [index]);
   const shown = searching && filter ? filter(query) : accounts;
@@ -87,8 +88,8 @@ export function useAccountSearch(accounts: readonly Account[], store: SearchStor
   const readingsOf = index?.readingsOf;
   const highlight = useMemo(() => {
     if (!searching) return undefined;
-    return (account: Account, extra: string) => rowHighlight(account, extra, query, readingsOf);
-  }, [searching, query, readingsOf]);
+    return (account: Account, extra: string) => rowHighlight(account, extra, query, readingsOf, store.cache);
+  }, [searching, query, readingsOf, store.cache]);
 
   // Looked up for the drawn rows only, in the index's table: a scan of a long list for each
   // drawn row would cost more on every key than the filter itself.
