@@ -1,4 +1,3 @@
-import type { Locator, Page } from '@playwright/test';
 import { decryptPlainPwd, encryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { trackOperations } from './account_steps';
 import { expect, openApp, registerAndLogin, test } from './fixtures';
@@ -9,6 +8,7 @@ import {
   expectToast,
   field,
   listAccounts,
+  pullDown,
   rowAction,
   titleMenu,
   unlock,
@@ -290,14 +290,3 @@ test.describe('vault edge cases', () => {
     });
   });
 });
-
-/** Drags down from the top of `from`, as a finger pulling to refresh. */
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const top = Math.max(box.y - 200, 120);
-  await page.mouse.move(x, top);
-  await page.mouse.down();
-  for (let y = top; y < top + 400; y += 20) await page.mouse.move(x, y);
-  await page.mouse.up();
-}

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { inProcessBcrypt } from '../src/lib/crypto/bcrypt_engine';
 import { encryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { registerAndLogin } from './app_helpers';
@@ -194,3 +194,14 @@ export async function unlock(page: Page, masterPwd: string): Promise<void> {
 
 /** The text input (or text area) of a form field by its test id. */
 export const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input, textarea');
+
+/** Drags down from the top of `from`, as a finger pulling to refresh. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const top = Math.max(box.y - 200, 120);
+  await page.mouse.move(x, top);
+  await page.mouse.down();
+  for (let y = top; y < top + 400; y += 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+}

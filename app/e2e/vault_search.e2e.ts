@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { addAccounts, arrangeVault, expectToast, rowAction, unlock } from './vault_helpers';
+import {
+  addAccounts,
+  addBook,
+  arrangeVault,
+  expectToast,
+  pullDown,
+  rowAction,
+  unlock,
+} from './vault_helpers';
 
 const MASTER = 'Master#2024';
 
@@ -135,5 +143,44 @@ test.describe('vault search', () => {
     await expect(rows(page).locator('mark')).toHaveText(['支付宝']);
     await search(page).fill('STEAM');
     await expectMarked(page, ['list-row-desc: steam', 'list-row-title: Steam']);
+  });
+
+  test.describe(() => {
+    test.use({ allowedConsoleErrors: [/status of 500/] });
+
+    test('a book switched to after a failed reload starts with no query', async ({ page, api }) => {
+      const vault = await arrangeVault(api);
+      const otherId = await addBook(api, vault.token, '家庭');
+      await addAccounts(api, { token: vault.token, bookId: otherId }, [{ title: '网盘' }, { title: '邮箱' }]);
+      // The book the user searches in is current again; the other one waits in the picker.
+      const homeId = await addBook(api, vault.token, '工作');
+      await addAccounts(api, { token: vault.token, bookId: homeId }, [
+        { title: '支付宝' },
+        { title: '网银' },
+      ]);
+      let failing = false;
+      await page.route('**/graphql', (route) => {
+        const asked = route.request().postData() ?? '';
+        if (failing && asked.includes('query Accounts')) return route.fulfill({ status: 500, body: 'down' });
+        return route.fallback();
+      });
+      await openApp(page, { token: vault.token });
+      await search(page).fill('zfb');
+      await expectTitles(page, ['支付宝']);
+
+      // A failed pull puts the notice where the list (and its search) was.
+      failing = true;
+      await pullDown(page, rows(page).first());
+      const notice = page.getByTestId('notice');
+      await expect(notice).toContainText('未能获取账号列表');
+
+      failing = false;
+      await page.getByTestId('book_title').click();
+      const box = page.getByTestId('book_pick_dialog');
+      await box.getByTestId('book_row').filter({ hasText: '家庭' }).click();
+      await box.getByRole('button', { name: '切换' }).click();
+      await expectTitles(page, ['网盘', '邮箱']);
+      await expect(search(page)).toHaveValue('');
+    });
   });
 });
