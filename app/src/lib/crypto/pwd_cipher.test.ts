@@ -1,6 +1,6 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decryptPlainPwd, encryptPlainPwd, PwdCipherError, pwdEncrypter } from './pwd_cipher';
+import { decryptPlainPwd, encryptPlainPwd, PwdCipherError, pwdDecrypter, pwdEncrypter } from './pwd_cipher';
 
 // An independent implementation of the stored format, from node's own AES and MD5.
 function reference(plain: string, master: string, aesIv: string): string {
@@ -76,6 +76,8 @@ describe('pwd_cipher', () => {
     // Long enough to move the counter past block 0, which a reused counter would carry over.
     const texts = ['0123456789abcdef0123456789abcdef!', 'hunter2', '岚栖密码管', 'hunter2'];
     expect(texts.map(encrypt)).toEqual(texts.map((t) => reference(t, master, iv)));
+    const decrypt = pwdDecrypter(master, iv);
+    expect(texts.map((t) => decrypt(reference(t, master, iv)))).toEqual(texts);
   });
 
   it.each([

@@ -74,10 +74,17 @@ export function pwdEncrypter(masterPwd: string, aesIv: string): (plainPwd: strin
 
 /** Decrypts a stored entry password; malformed UTF-8 becomes U+FFFD. Throws `PwdCipherError`. */
 export function decryptPlainPwd(cipherText: string, masterPwd: string, aesIv: string): string {
-  const bytes = fromBase64(cipherText);
-  if (bytes.length === 0 || bytes.length % blockSize !== 0) {
-    throw new PwdCipherError('cipher text is not a whole number of blocks');
-  }
+  return pwdDecrypter(masterPwd, aesIv)(cipherText);
+}
+
+/** `decryptPlainPwd` for many stored passwords under one key, whose MD5 is taken once. */
+export function pwdDecrypter(masterPwd: string, aesIv: string): (cipherText: string) => string {
   const { key, counter } = keyAndCounter(masterPwd, aesIv);
-  return decoder.decode(unpad(ctr(key, counter).decrypt(bytes)));
+  return (cipherText) => {
+    const bytes = fromBase64(cipherText);
+    if (bytes.length === 0 || bytes.length % blockSize !== 0) {
+      throw new PwdCipherError('cipher text is not a whole number of blocks');
+    }
+    return decoder.decode(unpad(ctr(key, counter.slice()).decrypt(bytes)));
+  };
 }

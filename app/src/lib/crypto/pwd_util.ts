@@ -2,7 +2,7 @@ import type { BcryptEngine } from './bcrypt_engine';
 import { workerBcrypt } from './bcrypt_worker_client';
 import { drawIndex } from './pwd_generator';
 
-export { decryptPlainPwd, encryptPlainPwd, PwdCipherError, pwdEncrypter } from './pwd_cipher';
+export { decryptPlainPwd, encryptPlainPwd, PwdCipherError, pwdDecrypter, pwdEncrypter } from './pwd_cipher';
 export { generatePwd } from './pwd_generator';
 
 const bcryptCost = 10;

@@ -1,4 +1,4 @@
-import { decryptPlainPwd, pwdEncrypter } from '../../../lib/crypto/pwd_util';
+import { pwdDecrypter, pwdEncrypter } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { nextTask } from '../../../lib/platform/next_task';
 import type { AppStore } from '../../../lib/state/store';
@@ -21,20 +21,35 @@ const orNull = (text: string | null) => (text === '' ? null : text);
 // Decrypting thousands of stored passwords is a long task: hand the UI thread back now and then.
 const slice = 200;
 
-/** The plain password of a stored entry, or undefined when this master password does not open it. */
-function plain(cipher: string | null, key: { masterPwd: string; aesIv: string }): string | null | undefined {
-  if (cipher === null) return null;
+/**
+ * Opens stored passwords under one key (its MD5 taken once for the whole list): the plain
+ * password, or undefined for one this master password does not open.
+ */
+function opener(key: {
+  masterPwd: string;
+  aesIv: string;
+}): (cipher: string | null) => string | null | undefined {
+  let decrypt: ((cipher: string) => string) | undefined;
   try {
-    return decryptPlainPwd(cipher, key.masterPwd, key.aesIv);
+    decrypt = pwdDecrypter(key.masterPwd, key.aesIv);
   } catch {
-    return undefined;
+    // A malformed aesIv opens nothing.
   }
+  return (cipher) => {
+    if (cipher === null) return null;
+    try {
+      return decrypt?.(cipher);
+    } catch {
+      return undefined;
+    }
+  };
 }
 
 /** The import's way to the server, exactly as the account dialog sends an entry. */
 export function serverPorts(store: AppStore): ImportPorts {
   const key = vaultKey(store);
   const encrypt = pwdEncrypter(key.masterPwd, key.aesIv);
+  const plain = opener(key);
   return {
     async existingKeys(bookId) {
       const accounts = await accountRepository.list(bookId);
@@ -42,7 +57,7 @@ export function serverPorts(store: AppStore): ImportPorts {
       for (let i = 0; i < accounts.length; i++) {
         if (i > 0 && i % slice === 0) await nextTask();
         const a = accounts[i]!;
-        const password = plain(a.password, key);
+        const password = plain(a.password);
         // One that does not open cannot be compared; it never matches a row.
         if (password !== undefined) keys.add(entryKey({ title: a.title, username: a.username, password }));
       }
@@ -79,7 +94,7 @@ export async function collectBooks(
 ): Promise<{ books: BackupBook[]; undecrypted: number }> {
   const user = store.get(authProvider);
   if (!user) throw new BzOpException('请先登录', 500);
-  const key = vaultKey(store);
+  const plain = opener(vaultKey(store));
   const chosen = scope === 'all' ? user.books : user.curBook ? [user.curBook] : [];
   if (chosen.length === 0)
     throw new BzOpException(scope === 'all' ? '没有可导出的密码本' : '请先选择密码本', 500);
@@ -90,7 +105,7 @@ export async function collectBooks(
     const out: BackupBook = { title: book.title, desc: book.desc ?? '', accounts: [] };
     for (const [j, a] of accounts.entries()) {
       if (j > 0 && j % slice === 0) await nextTask();
-      const password = plain(a.password, key);
+      const password = plain(a.password);
       if (password === undefined) undecrypted += 1;
       out.accounts.push({
         title: a.title,
