@@ -54,9 +54,11 @@ describe('resolveIcon', () => {
   });
 
   it('draws every icon the app names with a glyph its font has', () => {
-    const root = fileURLToPath(new URL('..', import.meta.url));
+    const files = sourceFiles(fileURLToPath(new URL('../..', import.meta.url)));
+    // The whole client: the features' screens name most of the icons.
+    expect(files.some((file) => file.includes('/features/vault/'))).toBe(true);
     const missing: string[] = [];
-    for (const file of sourceFiles(root)) {
+    for (const file of files) {
       for (const match of readFileSync(file, 'utf8').matchAll(/icon(?:=\{|:\s*)0x([0-9a-f]{4})/gi)) {
         const { font, code } = resolveIcon(Number.parseInt(match[1]!, 16), 'light');
         if (!free[font].has(code) && !free.brands.has(code)) missing.push(`${file}: U+${match[1]}`);
