@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expectCentreUser, openFromCentre, topPage, trackOperations } from './account_steps';
+import {
+  button,
+  expectCentreUser,
+  openFromCentre,
+  settle,
+  tapTookHold,
+  topPage,
+  trackOperations,
+} from './account_steps';
 import { type Api, expect, openApp, registerAndLogin, test, uniqueMobile } from './fixtures';
 import { formScreens, input, MASTER, screenButton } from './form_screens';
 import {
@@ -16,7 +24,8 @@ import {
 
 /**
  * A quick double tap: two clicks in one task, before any redraw could disable the control,
- * then a real tap 120 ms later, when a dialog that succeeded is still animating closed.
+ * then a real tap where the control was once the first has visibly taken hold, as a dialog
+ * that succeeded starts to close or the control waits for its operation.
  */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -24,7 +33,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
     el.click();
     el.click();
   });
-  await page.waitForTimeout(120);
+  await tapTookHold(page, target);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -120,7 +129,7 @@ const cases: TapCase[] = [
         target: page.getByTestId('notice').getByRole('button', { name: '新建账号' }),
         async check() {
           await expect(page.getByTestId('account_edit_dialog')).toBeVisible();
-          await page.waitForTimeout(500);
+          await settle(page);
           await expect(page.locator('ion-modal')).toHaveCount(1);
         },
       };
@@ -136,7 +145,7 @@ const cases: TapCase[] = [
         target: button(page, '退出登录'),
         async check() {
           await expect(page.getByTestId('confirm_dialog')).toBeVisible();
-          await page.waitForTimeout(500);
+          await settle(page);
           await expect(page.locator('ion-modal')).toHaveCount(1);
         },
       };
@@ -151,7 +160,7 @@ const cases: TapCase[] = [
         target: button(page, '立刻注册'),
         async check() {
           await expect(topPage(page).locator('ion-title')).toHaveText('注册');
-          await page.waitForTimeout(500);
+          await settle(page);
           // The root, the sign-in page and one registration page.
           await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
         },
@@ -242,8 +251,9 @@ test.describe('a quick double tap runs once', () => {
       const before = operations.length;
       await doubleTap(page, target);
       await check();
-      // Long enough for a second run's request, had one started (the set-up hashes first).
-      await page.waitForTimeout(500);
+      // At rest, a second run would have shown: its request sent (the set-up hashes first and
+      // answers before the page has closed), its dialog or page open.
+      await settle(page);
       if (operation) expect(operations.slice(before).filter((op) => op === operation)).toEqual([operation]);
       await expect(page.getByTestId('toast').filter({ hasText: /不存在|失败|错误/ })).toHaveCount(0);
     });
