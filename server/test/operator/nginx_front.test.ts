@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet, type IncomingMessage } from 'node:http';
-import { request } from 'node:https';
 import { connect as http2Connect } from 'node:http2';
+import { request } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,14 +25,20 @@ async function freePort(): Promise<number> {
 }
 
 /** One HTTPS/1.1 request to the front, trusting its self-signed certificate. */
-function get(port: number, path: string): Promise<{ status: number; headers: Record<string, string | string[]> }> {
+function get(
+  port: number,
+  path: string,
+): Promise<{ status: number; headers: Record<string, string | string[]> }> {
   return new Promise((done, fail) => {
     const sent = request(
       { host: '127.0.0.1', port, path, servername: NAME, headers: { Host: NAME }, rejectUnauthorized: false },
       (answer) => {
         answer.resume();
         answer.on('end', () =>
-          done({ status: answer.statusCode ?? 0, headers: answer.headersDistinct as Record<string, string[]> }),
+          done({
+            status: answer.statusCode ?? 0,
+            headers: answer.headersDistinct as Record<string, string[]>,
+          }),
         );
       },
     );
@@ -53,10 +59,14 @@ describe('the nginx front of the production guide', { skip: !nginx && 'nginx is 
   before(async () => {
     for (let i = 0; i < 2; i++) servers.push(await startTestServer('sqlite', { trustProxy: ['loopback'] }));
     [tlsPort, plainPort] = [await freePort(), await freePort()];
-    execFileSync('openssl', [
-      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${NAME}`],
-      ...['-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', `/CN=${NAME}`],
+        ...['-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+      ],
+      { stdio: 'ignore' },
+    );
     let site = guideBlock('server/README.md', 'nginx', 'upstream lanqi');
     const upstreams = ['10.0.0.11:8080', '10.0.0.12:8080'];
     upstreams.forEach((address, i) => {
@@ -67,7 +77,8 @@ describe('the nginx front of the production guide', { skip: !nginx && 'nginx is 
       .replace('listen 80;', `listen 127.0.0.1:${plainPort};`)
       .replace(`/etc/letsencrypt/live/${NAME}/fullchain.pem`, join(dir, 'cert.pem'))
       .replace(`/etc/letsencrypt/live/${NAME}/privkey.pem`, join(dir, 'key.pem'));
-    for (const left of [...upstreams, 'listen 443', 'listen 80;', '/etc/letsencrypt']) assert.ok(!site.includes(left), left);
+    for (const left of [...upstreams, 'listen 443', 'listen 80;', '/etc/letsencrypt'])
+      assert.ok(!site.includes(left), left);
     writeFileSync(join(dir, 'site.conf'), site);
     mkdirSync(join(dir, 'logs'));
     writeFileSync(
@@ -76,12 +87,19 @@ describe('the nginx front of the production guide', { skip: !nginx && 'nginx is 
     );
     const check = spawnSync(nginx!, ['-t', '-p', dir, '-c', join(dir, 'nginx.conf')], { encoding: 'utf8' });
     assert.equal(check.status, 0, check.stderr);
-    front = spawn(nginx!, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    front = spawn(nginx!, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     front.stderr?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
     const deadline = Date.now() + 10_000;
-    while (!(await get(tlsPort, '/healthz').then(() => true, () => false))) {
+    while (
+      !(await get(tlsPort, '/healthz').then(
+        () => true,
+        () => false,
+      ))
+    ) {
       assert.ok(Date.now() < deadline, `nginx did not answer:\n${output}`);
       await new Promise((resume) => setTimeout(resume, 50));
     }
@@ -107,7 +125,10 @@ describe('the nginx front of the production guide', { skip: !nginx && 'nginx is 
   });
 
   it('speaks HTTP/2 and sends plain HTTP to HTTPS', async () => {
-    const session = http2Connect(`https://127.0.0.1:${tlsPort}`, { servername: NAME, rejectUnauthorized: false });
+    const session = http2Connect(`https://127.0.0.1:${tlsPort}`, {
+      servername: NAME,
+      rejectUnauthorized: false,
+    });
     try {
       const status = await new Promise<number>((done, fail) => {
         const stream = session.request({ ':path': '/healthz', ':authority': NAME });
@@ -120,7 +141,10 @@ describe('the nginx front of the production guide', { skip: !nginx && 'nginx is 
       session.close();
     }
     const plain = await new Promise<IncomingMessage>((done, fail) =>
-      httpGet({ host: '127.0.0.1', port: plainPort, path: '/graphql', headers: { Host: NAME } }, done).on('error', fail),
+      httpGet({ host: '127.0.0.1', port: plainPort, path: '/graphql', headers: { Host: NAME } }, done).on(
+        'error',
+        fail,
+      ),
     );
     plain.resume();
     assert.equal(plain.statusCode, 301);

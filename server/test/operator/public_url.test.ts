@@ -29,7 +29,8 @@ describe('HOST=0.0.0.0', () => {
     try {
       assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+$/);
       // The second line follows the first at once, maybe in a later chunk.
-      while (!server.output().includes('public address')) await new Promise((resume) => setTimeout(resume, 20));
+      while (!server.output().includes('public address'))
+        await new Promise((resume) => setTimeout(resume, 20));
       assert.match(server.output(), /public address: http:\/\/192\.0\.2\.10:8080\n/);
       const page = await fetch(`${server.url}/`);
       const policy = page.headers.get('content-security-policy') ?? '';
