@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import pg from 'pg';
 import { type RunningServer, startServer } from '../../src/server.js';
 import { Docs } from '../documents.js';
-import { type Dialect, dialects, withTypename } from '../harness.js';
+import { dialects, withTypename } from '../harness.js';
 import { createDatabase, findPgBin, pgAdminUrl } from '../pg_harness.js';
 import { type Grant, PNG, uploadForm } from '../uploads.js';
 import { nextMobile } from '../users.js';
@@ -34,6 +34,7 @@ async function gql(url: string, source: string, variables: object = {}, token = 
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ query: withTypename(source), variables }),
   });
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field
   const body = (await answer.json()) as { data?: any; errors?: unknown };
   if (body.errors) throw new Error(JSON.stringify(body.errors));
   return body.data;
