@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.ts';
+import { serviceWorker } from './scripts/service_worker_build.ts';
 
 // Ionic's packages declare no `sideEffects`, so every component module would stay in the
 // bundle; its component modules only define elements when called, so they can be dropped
@@ -17,23 +17,15 @@ export default defineConfig({
     // (src/service_worker.ts): it precaches the files of this build and nothing else, and
     // registers no runtime cache, so GraphQL answers and anything sent with a token are never
     // stored. The manifest stays the hand-written one in public/.
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src',
-      filename: 'service_worker.ts',
-      injectRegister: false,
-      manifest: false,
-      injectManifest: {
-        globPatterns: ['**/*.{html,js,css,png,svg,woff2,webmanifest,wasm}'],
-        // The vendor chunk and the icon fonts are over Workbox's 2 MiB default.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
-    }),
+    serviceWorker(),
     // A phone shell loads the build from the device: compressed copies would only enlarge it.
     ...(process.env.LANQI_NATIVE_BUILD === '1' ? [] : [precompress()]),
   ],
   build: {
     target: 'es2022',
+    // The first screen's chunk (React, Ionic's core) is ~780 kB, ~220 kB compressed; its size is
+    // watched by bench/bundle, not by this warning.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: { moduleSideEffects: [{ test: ionicComponent, sideEffects: false }] },
     },

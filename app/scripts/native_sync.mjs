@@ -79,7 +79,10 @@ const capacitorCli = join(
   'capacitor',
 );
 
-run('npm', ['run', 'build', '--', '--outDir', NATIVE_OUT_DIR, '--emptyOutDir'], { ...process.env, LANQI_NATIVE_BUILD: '1' });
+run('npm', ['run', 'build', '--', '--outDir', NATIVE_OUT_DIR, '--emptyOutDir'], {
+  ...process.env,
+  LANQI_NATIVE_BUILD: '1',
+});
 if (Number(process.versions.node.split('.')[0]) >= 22) {
   run(process.execPath, [capacitorCli, 'sync', ...platforms]);
 } else {
