@@ -1,14 +1,17 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { precompress } from './scripts/precompress.ts';
 import { serviceWorker } from './scripts/service_worker_build.ts';
+import { shellPolicyMeta } from './scripts/shell_policy.ts';
 
 // Ionic's packages declare no `sideEffects`, so every component module would stay in the
 // bundle; its component modules only define elements when called, so they can be dropped
 // when unused.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
-export default defineConfig({
+const nativeBuild = process.env.LANQI_NATIVE_BUILD === '1';
+
+export default defineConfig(({ mode }) => ({
   // Relative, so the same build runs from the server's root, a sub-path or a phone shell.
   base: './',
   plugins: [
@@ -18,8 +21,9 @@ export default defineConfig({
     // registers no runtime cache, so GraphQL answers and anything sent with a token are never
     // stored. The manifest stays the hand-written one in public/.
     serviceWorker(),
-    // A phone shell loads the build from the device: compressed copies would only enlarge it.
-    ...(process.env.LANQI_NATIVE_BUILD === '1' ? [] : [precompress()]),
+    // A phone shell loads the build from the device: compressed copies would only enlarge it,
+    // and no server header reaches it, so the policy travels in its index.html.
+    ...(nativeBuild ? [shellPolicyMeta(loadEnv(mode, import.meta.dirname, 'VITE_'))] : [precompress()]),
   ],
   build: {
     target: 'es2022',
@@ -35,4 +39,4 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/graphql': process.env.DEV_API_URL ?? 'http://127.0.0.1:8080' },
   },
-});
+}));

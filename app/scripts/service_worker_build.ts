@@ -75,7 +75,7 @@ export function serviceWorker(source = 'src/service_worker.ts'): Plugin {
         const [bundle] = Array.isArray(output) ? output : [output];
         const chunk =
           bundle && 'output' in bundle ? bundle.output.find((file) => file.type === 'chunk') : undefined;
-        if (!chunk || !chunk.code.includes('self.__WB_MANIFEST'))
+        if (!chunk?.code.includes('self.__WB_MANIFEST'))
           throw new Error(`${source} does not read self.__WB_MANIFEST`);
         const manifest = JSON.stringify(await precacheManifest(outDir));
         await writeFile(join(outDir, WORKER), chunk.code.replace('self.__WB_MANIFEST', manifest));

@@ -78,6 +78,10 @@ describe('native:sync builds the shells apart from the web build', () => {
     ).toBe(true);
     // No compressed copies: a shell loads its files from the device.
     expect(readdirSync(join(built, 'assets')).some((name) => /\.(br|gz)$/.test(name))).toBe(false);
+    // No server header reaches a shell: its page carries the policy, naming the server's origin.
+    expect(readFileSync(join(built, 'index.html'), 'utf8')).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;;[^"]*connect-src &#39;self&#39; https:\/\/pwd\.example\.org;/,
+    );
     const shell = join(copy, 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html');
     expect(readFileSync(shell, 'utf8')).toBe(readFileSync(join(built, 'index.html'), 'utf8'));
   }, 120_000);
