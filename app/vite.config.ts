@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { licenceNotice } from './scripts/licence_notice.ts';
 import { precompress } from './scripts/precompress.ts';
 import { serviceWorker } from './scripts/service_worker_build.ts';
 import { shellPolicyMeta } from './scripts/shell_policy.ts';
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => ({
     // registers no runtime cache, so GraphQL answers and anything sent with a token are never
     // stored. The manifest stays the hand-written one in public/.
     serviceWorker(),
+    // The third-party licences of what the build ships, for the about screen's "开源许可".
+    licenceNotice(),
     // A phone shell loads the build from the device: compressed copies would only enlarge it,
     // and no server header reaches it, so the policy travels in its index.html.
     ...(nativeBuild ? [shellPolicyMeta(loadEnv(mode, import.meta.dirname, 'VITE_'))] : [precompress()]),
