@@ -10,16 +10,22 @@ const listed = new Map(
   [...example.matchAll(/^#? ?([A-Z][A-Z0-9_]+)=(.*)$/gm)].map((m) => [m[1]!, m[2]!] as const),
 );
 const read = new Set(
-  [...readFileSync(join(repoRoot, 'server', 'src', 'settings.ts'), 'utf8').matchAll(/env(?:, '|\.)([A-Z][A-Z0-9_]+)/g)].map(
-    (m) => m[1]!,
-  ),
+  [
+    ...readFileSync(join(repoRoot, 'server', 'src', 'settings.ts'), 'utf8').matchAll(
+      /env(?:, '|\.)([A-Z][A-Z0-9_]+)/g,
+    ),
+  ].map((m) => m[1]!),
 );
 const camel = (name: string) => name.toLowerCase().replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
 
 describe('.env.example', () => {
   it('lists every setting the server reads, and none it does not', () => {
     const compose = new Set(['POSTGRES_PASSWORD', 'POSTGRES_IMAGE', 'BASE_IMAGE', 'LANQI_IMAGE']);
-    assert.deepEqual([...read].filter((name) => !listed.has(name)), [], 'missing from .env.example');
+    assert.deepEqual(
+      [...read].filter((name) => !listed.has(name)),
+      [],
+      'missing from .env.example',
+    );
     assert.deepEqual(
       [...listed.keys()].filter((name) => !read.has(name) && !compose.has(name)),
       [],
