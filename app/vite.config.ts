@@ -34,6 +34,9 @@ export default defineConfig(({ mode }) => ({
     // watched by bench/bundle, not by this warning.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      // The build's time goes to precompress's brotli at its highest quality, on purpose: every
+      // download of the app is smaller for it. No need to report it at every build.
+      checks: { pluginTimings: false },
       treeshake: { moduleSideEffects: [{ test: ionicComponent, sideEffects: false }] },
     },
   },

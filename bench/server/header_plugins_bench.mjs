@@ -1,8 +1,7 @@
 // The server's hand-written headers, CORS and answer compression against @fastify/helmet,
 // @fastify/cors and @fastify/compress set up to send the same, on one small and one large
-// GraphQL-like answer. Not part of `npm run bench`: the plugins are not dependencies. Run:
-//   npm install --no-save @fastify/helmet@13.2.0 @fastify/cors@11.4.3 @fastify/compress@9.2.1
-//   node --import tsx bench/server/header_plugins_bench.mjs
+// GraphQL-like answer. The plugins are development dependencies of the root for this bench
+// alone; the server uses none of them. Run: node --import tsx bench/server/header_plugins_bench.mjs
 // Small answers: requests per second over 4 s at 50 connections, 3 rounds alternating. Large
 // answer (12,000 entries, ~1 MB of JSON, ~19 KB brotli): time to the first byte and to the whole
 // answer, median of 15 alternating requests.
