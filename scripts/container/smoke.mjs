@@ -118,6 +118,8 @@ function deployment(port) {
       try {
         run('down', '--volumes');
       } finally {
+        // podman-compose 1.0 leaves the project's network behind.
+        spawnSync(engine, [...engineArgs, 'network', 'rm', `${project}_default`], { stdio: 'ignore' });
         rmSync(dir, { recursive: true, force: true });
       }
     },
