@@ -138,32 +138,38 @@ export async function caughtUp(page: Page): Promise<void> {
   );
 }
 
+/** Whether no finite animation runs now, in the document or in any shadow root (Ionic's overlays animate there). */
 function stillNow(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+  return page.evaluate(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let at = 0; at < roots.length; at++) {
+      for (const element of roots[at]!.querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+  });
 }
 
 /**
- * Waits until `target`'s tap has visibly taken hold: the control no longer takes taps (busy,
- * disabled or gone) or the screen is moving (a dialog or page opening or closing).
+ * Waits until `target`'s tap has visibly taken hold: the control no longer takes taps where
+ * it stands (busy, disabled, gone, or covered by the dialog or page the tap opened).
  */
 export async function tapTookHold(page: Page, target: Locator): Promise<void> {
   const element = await target.elementHandle();
-  await page.waitForFunction(
-    (el) =>
-      !el?.isConnected ||
-      el.matches(':disabled, [aria-disabled="true"], [disabled]') ||
-      el.closest('[disabled], [aria-busy="true"]') !== null ||
-      document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-    element,
-    { polling: 'raf' },
-  );
+  await page.waitForFunction((el) => {
+    if (!el?.isConnected || el.matches(':disabled, [aria-disabled="true"]')) return true;
+    if (el.closest('[disabled], [aria-busy="true"]') !== null) return true;
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const root = el.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : null;
+    return !(hit && (hit === el || hit === host || el.contains(hit) || hit.contains(el)));
+  }, element);
 }

@@ -66,11 +66,11 @@ export async function openApp(
   const agree = page.getByRole('button', { name: '同意', exact: true });
   const tabBar = page.locator('ion-tab-bar');
   // The splash's wait runs on the test's clock: each step moves it on, then looks a moment.
+  const shown = agree.or(tabBar).first();
   await expect(async () => {
-    if (fakeClock && !(await agree.or(tabBar).first().isVisible()))
-      await page.clock.fastForward(SPLASH_STEP_MS);
-    await expect(agree.or(tabBar).first()).toBeVisible({ timeout: 100 });
-  }).toPass({ timeout: SPLASH_MAX_STEPS * 250 });
+    if (fakeClock && !(await shown.isVisible())) await page.clock.fastForward(SPLASH_STEP_MS);
+    await expect(shown).toBeVisible({ timeout: 50 });
+  }).toPass({ intervals: [0], timeout: SPLASH_MAX_STEPS * 250 });
   if (await agree.isVisible()) await agree.click();
   await expect(tabBar).toBeVisible();
 }

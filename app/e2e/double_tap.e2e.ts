@@ -10,17 +10,7 @@ import {
 } from './account_steps';
 import { type Api, expect, openApp, registerAndLogin, test, uniqueMobile } from './fixtures';
 import { formScreens, input, MASTER, screenButton } from './form_screens';
-import {
-  type AccountSeed,
-  addAccounts,
-  addBook,
-  arrangeVault,
-  dialAction,
-  expectToast,
-  listAccounts,
-  rowAction,
-  unlock,
-} from './vault_helpers';
+import { addBook, listAccounts, openUnlockedVault, rowAction } from './vault_helpers';
 
 /**
  * A quick double tap: two clicks in one task, before any redraw could disable the control,
@@ -49,16 +39,6 @@ interface TapCase {
   /** The GraphQL operation that must go out exactly once; none for a control that only opens. */
   operation?: string;
   arrange(page: Page, api: Api): Promise<Tapped>;
-}
-
-async function openUnlockedVault(page: Page, api: Api, seeds: readonly AccountSeed[] = []) {
-  const vault = await arrangeVault(api, MASTER);
-  await addAccounts(api, vault, seeds);
-  await openApp(page, { token: vault.token });
-  await dialAction(page, '新建账号');
-  await unlock(page, MASTER);
-  await expectToast(page, '解锁成功', 'success');
-  return vault;
 }
 
 async function openBookList(page: Page, api: Api, titles: readonly string[]) {
@@ -96,7 +76,7 @@ const cases: TapCase[] = [
     name: 'entry 编辑 提交',
     operation: 'UpdateAccount',
     async arrange(page, api) {
-      const vault = await openUnlockedVault(page, api, [{ title: '邮箱', password: 'old-pass' }]);
+      const vault = await openUnlockedVault(page, api, MASTER, [{ title: '邮箱', password: 'old-pass' }]);
       await rowAction(page, '邮箱', '编辑');
       await input(page, 'account_title').fill('邮箱2');
       return {
@@ -112,7 +92,7 @@ const cases: TapCase[] = [
     name: 'entry 删除',
     operation: 'RemoveAccount',
     async arrange(page, api) {
-      await openUnlockedVault(page, api, [{ title: '邮箱' }, { title: '网盘' }]);
+      await openUnlockedVault(page, api, MASTER, [{ title: '邮箱' }, { title: '网盘' }]);
       await rowAction(page, '邮箱', '删除');
       return {
         target: screenButton(page, '删除'),
@@ -124,7 +104,7 @@ const cases: TapCase[] = [
   {
     name: 'the empty list 新建账号',
     async arrange(page, api) {
-      await openUnlockedVault(page, api);
+      await openUnlockedVault(page, api, MASTER);
       return {
         target: page.getByTestId('notice').getByRole('button', { name: '新建账号' }),
         async check() {

@@ -1,8 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { decryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { expect, openApp, test } from './fixtures';
-import { openAccountDialog, openGenerator } from './generator_steps';
-import { expectToast, field, listAccounts, rowAction, watchRequests } from './vault_helpers';
+import {
+  expectToast,
+  field,
+  listAccounts,
+  openAccountDialog,
+  openGenerator,
+  rowAction,
+  watchRequests,
+} from './vault_helpers';
 
 const SPECIAL = '!@#$%^&*()+_-=}{[]|:;"/?.><,`~';
 const SIMILAR = 'ilLI|`oO0';

@@ -60,10 +60,9 @@ test.describe('popup menu', () => {
 
     await button.tap();
     await expect(menu.getByText('新建密码本')).toBeVisible();
-    await expect(async () => {
-      await systemBack(page);
-      await expect(menu).toHaveCount(0, { timeout: 500 });
-    }).toPass();
+    // The back action closes it even while it is still animating in.
+    await systemBack(page);
+    await expect(menu).toHaveCount(0);
     await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { openAccountDialog, openGenerator } from './generator_steps';
-import { field, watchRequests } from './vault_helpers';
+import { field, openAccountDialog, openGenerator, watchRequests } from './vault_helpers';
 
 const meter = (scope: Locator | Page) => scope.getByTestId('strength_meter');
 

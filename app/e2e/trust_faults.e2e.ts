@@ -86,11 +86,12 @@ async function restart(page: Page): Promise<boolean> {
   await page.locator('ion-app.hydrated').waitFor();
   const agree = page.getByRole('button', { name: '同意', exact: true });
   const shown = agree.or(page.locator('ion-tab-bar')).first();
-  // The splash's wait runs on the test's clock: each step moves it on, then looks a moment.
+  // The splash's wait runs on the test's clock: each step moves it on, then looks a moment
+  // (the page clock then runs well ahead of real time, as a late answer needs).
   await expect(async () => {
     if (!(await shown.isVisible())) await page.clock.fastForward(500);
-    await expect(shown).toBeVisible({ timeout: 100 });
-  }).toPass({ timeout: 30_000 });
+    await expect(shown).toBeVisible({ timeout: 50 });
+  }).toPass({ intervals: [0], timeout: 30_000 });
   const asked = await agree.isVisible();
   if (asked) await agree.click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();

@@ -1,25 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { decryptPlainPwd, encryptPlainPwd } from '../../../lib/crypto/pwd_util';
 import { createAppStore } from '../../../lib/state/store';
-import { AppUser, authProvider, MasterPwd, plainMasterPwdProvider } from '../../auth';
+import { testUser } from '../../../test_support/test_user';
+import { authProvider, plainMasterPwdProvider } from '../../auth';
 import { decodePassword, encodeEntry, requireUnlockedVault, unlockedVaultProvider } from './unlocked_vault';
 
 const aesIv = 'YZ[\\]^_`abcdefgh';
-const user = (iv: string | null) =>
-  new AppUser({
-    id: 'u',
-    mobile: '13800000000',
-    avatarUrl: null,
-    curBookId: null,
-    curBook: null,
-    masterPwd: iv === null ? null : new MasterPwd('hash', iv, 'tip'),
-    books: [],
-  });
 
 /** A store whose vault is as given: a user with or without master password, unlocked or not. */
 function storeWith(iv: string | null, masterPwd: string | null) {
   const store = createAppStore();
-  store.set(authProvider, user(iv));
+  store.set(authProvider, testUser({ aesIv: iv ?? undefined }));
   store.set(plainMasterPwdProvider, masterPwd);
   return store;
 }
