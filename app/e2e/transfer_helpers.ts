@@ -61,3 +61,28 @@ export async function downloaded(page: Page, start: () => Promise<void>) {
   const file = await download;
   return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
 }
+
+/** Every book of the user by title, each with its entries as `plainAccounts` gives them. */
+export async function storedBooks(api: Api, token: string, masterPwd: string, aesIv: string) {
+  const books = await booksOf(api, token);
+  const entries = await Promise.all(books.map((b) => plainAccounts(api, token, b.id, masterPwd, aesIv)));
+  return Object.fromEntries(books.map((b, i) => [b.title, entries[i]!]));
+}
+
+/** Opens a choice row and taps one of the options of the dialog it opens. */
+export async function choose(page: Page, row: string, dialog: string, option: string) {
+  await page.getByTestId(row).click();
+  const box = page.getByTestId(dialog);
+  await box.getByRole('radio', { name: option, exact: true }).click();
+  await expect(box).toHaveCount(0);
+}
+
+/** An entry as the server stores it, every field given; absent ones are null. */
+export const stored = (fields: {
+  title: string;
+  desc?: string | null;
+  mobile?: string | null;
+  username?: string | null;
+  email?: string | null;
+  password?: string | null;
+}) => ({ desc: null, mobile: null, username: null, email: null, password: null, ...fields });

@@ -1,4 +1,5 @@
 import type { BackupPayload } from '../domain/backup_payload';
+import { noteLabel } from '../domain/column_plan';
 import type { DetectedFormat } from '../domain/csv_formats';
 import {
   checkEntry,
@@ -9,7 +10,6 @@ import {
   type ProposedRow,
   type RefusedRow,
 } from '../domain/import_rows';
-import { noteLabel } from '../domain/column_plan';
 import { belowRoot, commonRoot } from '../domain/rooted_groups';
 import type { FitColumn } from '../domain/row_fit';
 

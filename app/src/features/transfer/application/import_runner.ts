@@ -35,7 +35,7 @@ export interface ImportSummary {
   refused: RefusedRow[];
   /** True when the user stopped it; the rest was not sent. */
   cancelled: boolean;
-  /** The book the entries without a folder went to, once it was known or made. */
+  /** The book the entries without a folder went to, once known or made; unset when there were none. */
   bookId?: string;
 }
 
@@ -70,6 +70,19 @@ function destinations(options: ImportTarget) {
   return { keyOf, existing: (key: string) => !key.startsWith('new:'), chosen };
 }
 
+/** The books a run would write to: the user's own by id, and the titles of those it would make, in order. */
+export function targetBooks(
+  entries: readonly ImportEntry[],
+  target: ImportTarget,
+): { existing: string[]; made: string[] } {
+  const places = destinations(target);
+  const keys = [...new Set(entries.map(places.keyOf))];
+  return {
+    existing: keys.filter(places.existing),
+    made: keys.filter((key) => !places.existing(key)).map((key) => key.slice('new:'.length)),
+  };
+}
+
 /**
  * Judges duplicates across every book the run writes to: an entry whose title, user name and
  * password are already in any of them is skipped, so changing where rows without a folder go,
@@ -78,8 +91,7 @@ function destinations(options: ImportTarget) {
  */
 async function duplicateJudge(entries: readonly ImportEntry[], ports: ImportPorts, options: ImportTarget) {
   const places = destinations(options);
-  const targets = new Set(entries.map(places.keyOf));
-  const ids = [...targets].filter(places.existing);
+  const ids = targetBooks(entries, options).existing;
   const existing = new Set<string>();
   for (const keys of await Promise.all(ids.map((id) => ports.existingKeys(id)))) {
     for (const key of keys) existing.add(key);
@@ -134,8 +146,13 @@ export async function runImport(
     throw new ImportStopped(summary, error);
   }
   const { places } = judge;
-  if (places.existing(places.chosen)) summary.bookId = places.chosen;
+  // The chosen book is named only when rows went there: it is the next run's default.
+  if (places.existing(places.chosen) && entries.some((e) => places.keyOf(e) === places.chosen))
+    summary.bookId = places.chosen;
   const made = new Map<string, Promise<string>>();
+  // New books are made one at a time, in the order the file first names them, so the user's
+  // list shows them as the file (a backup above all) has them.
+  let making: Promise<unknown> = Promise.resolve();
   const bookOf = (entry: ImportEntry): Promise<string> => {
     const key = places.keyOf(entry);
     if (places.existing(key)) return Promise.resolve(key);
@@ -143,7 +160,8 @@ export async function runImport(
     if (!id) {
       const title = key.slice('new:'.length);
       // One request per new book, even when its rows are sent at once.
-      id = ports.bookFor(title, options.groupDesc?.get(title) ?? '');
+      id = making.then(() => ports.bookFor(title, options.groupDesc?.get(title) ?? ''));
+      making = id.catch(() => undefined);
       made.set(key, id);
       id.catch(() => made.delete(key));
     }

@@ -105,22 +105,69 @@ const normalise = (name: string) =>
     .toLowerCase()
     .replace(/[\s_-]+/g, '');
 
-// Header names a person or a spreadsheet commonly gives each kind, for the mapping's first
-// guess, normalised (no case, spaces, "_" or "-"). "网站" may name the site or its address:
-// its values decide (see `guessPlan`).
+// Header names a person or a spreadsheet commonly gives each kind (simplified and traditional
+// Chinese, Japanese, English), for the mapping's first guess, normalised (no case, spaces,
+// "_" or "-"). "网站" may name the site or its address: its values decide (see `guessPlan`).
 const guesses: readonly [ColumnKind, readonly string[]][] = [
-  ['password', ['password', 'pass', 'pwd', 'passwd', '密码', '口令', '登录密码']],
+  ['password', ['password', 'pass', 'pwd', 'passwd', '密码', '口令', '登录密码', '密碼', 'パスワード']],
   [
     'username',
-    ['username', 'user', 'login', 'account', '用户名', '用户', '账号', '帐号', '账户', '帐户', '登录名'],
+    [
+      'username',
+      'user',
+      'login',
+      'account',
+      '用户名',
+      '用户',
+      '账号',
+      '帐号',
+      '账户',
+      '帐户',
+      '登录名',
+      '帳號',
+      '賬號',
+      '帳戶',
+      '用戶名',
+      '使用者名稱',
+      '使用者',
+      'ユーザー名',
+      'ユーザーid',
+      'ログインid',
+    ],
   ],
-  ['email', ['email', 'e-mail', 'mail', '邮箱', '电子邮件', '电子邮箱']],
-  ['mobile', ['mobile', 'phone', 'tel', '手机', '手机号', '手机号码', '电话']],
-  ['url', ['url', 'uri', 'website', 'link', '网址', '网站地址', '链接', '登录网址']],
-  ['otp', ['otp', 'otpauth', 'totp', '动态口令', '验证码密钥']],
-  ['title', ['title', 'name', '标题', '名称', '网站', '网站名称', '账号名称']],
-  ['group', ['group', 'folder', 'category', '分类', '分组', '文件夹']],
-  ['note', ['note', 'notes', 'comment', 'remark', '备注', '说明']],
+  [
+    'email',
+    ['email', 'e-mail', 'mail', '邮箱', '电子邮件', '电子邮箱', '郵箱', '電子郵件', 'メールアドレス'],
+  ],
+  [
+    'mobile',
+    ['mobile', 'phone', 'tel', '手机', '手机号', '手机号码', '电话', '手機', '手機號碼', '電話', '電話番号'],
+  ],
+  [
+    'url',
+    ['url', 'uri', 'website', 'link', '网址', '网站地址', '链接', '登录网址', '網址', '網站地址', '連結'],
+  ],
+  ['otp', ['otp', 'otpauth', 'totp', '动态口令', '验证码密钥', '動態密碼']],
+  [
+    'title',
+    [
+      'title',
+      'name',
+      '标题',
+      '名称',
+      '网站',
+      '网站名称',
+      '账号名称',
+      '標題',
+      '名稱',
+      '網站',
+      'サイト',
+      'サイト名',
+      'タイトル',
+    ],
+  ],
+  ['group', ['group', 'folder', 'category', '分类', '分组', '文件夹', '分類', '分組', '資料夾', 'フォルダ']],
+  ['note', ['note', 'notes', 'comment', 'remark', '备注', '说明', '備註', '說明', 'メモ', '備考']],
 ];
 
 const looksLikeUrl = (text: string) => /^[a-z][a-z\d+.-]*:\/\/\S+$/i.test(text) || /^www\.\S+$/i.test(text);
@@ -138,7 +185,7 @@ export function guessPlan(header: readonly string[], rows: readonly (readonly st
     names.forEach((name, i) => {
       if (plan[i]!.kind !== 'extra' || !candidates.includes(name)) return;
       let guessed = kind;
-      if (name === '网站') {
+      if (name === '网站' || name === '網站') {
         const values = rows
           .slice(0, 20)
           .map((row) => (row[i] ?? '').trim())
