@@ -57,6 +57,7 @@ export function CsvExportDialog() {
         开头的密码会按原样写入，以便再次导入时完全一致；用电子表格程序打开该文件时，这样的单元格可能被当作公式执行。请不要用电子表格打开或编辑该文件。
       </p>
       <IonCheckbox
+        className="transfer-check"
         labelPlacement="end"
         justify="start"
         checked={understood}

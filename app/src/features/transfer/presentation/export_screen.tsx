@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonItem } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
@@ -86,7 +86,7 @@ export function ExportScreen() {
   return (
     <Page title="导出密码">
       <div className="transfer-section">
-        <IonList lines="none" className="transfer-list">
+        <div className="transfer-list">
           <IonRadioGroup
             aria-label="导出范围"
             value={scope}
@@ -110,7 +110,7 @@ export function ExportScreen() {
               </IonRadio>
             </IonItem>
           </IonRadioGroup>
-        </IonList>
+        </div>
         <p className="transfer-text transfer-hint">
           加密备份只能由本应用用备份密码恢复，适合保存和换机。CSV文件可被其他程序读取，其中的密码是明文；各列依次为密码本、标题、用户名、邮箱、手机号、密码、备注，第一行是这些列的英文列名（book、title、username、email、mobile、password、note），以便本应用和其他程序再次导入。
         </p>

@@ -146,7 +146,7 @@ export function ImportPreview(props: ImportPreviewProps) {
       <Sample entries={plan.entries} />
       <PlanNotes plan={plan} choices={source.csv?.choices} onChoices={props.onChoices} />
       {hasGroups ? (
-        <IonList lines="none" className="transfer-list">
+        <div className="transfer-list">
           <IonRadioGroup
             aria-label="文件夹/分组"
             value={target.byGroup ? 'group' : 'one'}
@@ -163,7 +163,7 @@ export function ImportPreview(props: ImportPreviewProps) {
               </IonRadio>
             </IonItem>
           </IonRadioGroup>
-        </IonList>
+        </div>
       ) : null}
       <IonList lines="none" className="transfer-list">
         <ChoiceItem

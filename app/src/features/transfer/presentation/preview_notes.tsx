@@ -62,6 +62,7 @@ function Proposal({
         ) : null}
       </p>
       <IonCheckbox
+        className="transfer-check"
         labelPlacement="end"
         justify="start"
         checked={accepted}
@@ -134,6 +135,7 @@ export function PlanNotes({ plan, choices, onChoices }: PlanNotesProps) {
             。本应用的备注不加密，写入备注后密钥会以明文保存在服务器上，所以默认不导入。
           </p>
           <IonCheckbox
+            className="transfer-check"
             labelPlacement="end"
             justify="start"
             checked={choices.withSecrets}
