@@ -76,7 +76,8 @@ async function appRun(browser, fixture, file, slowdown) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('import_pick').click();
     await (await chooser).setFiles({ name: 'bench.csv', mimeType: 'text/csv', buffer: file });
-    await page.getByTestId('import_counts').waitFor({ timeout: 60_000 });
+    // Once the preview has counted what is already there, which it fetches before the tap.
+    await page.getByTestId('import_counts').filter({ hasText: '将导入' }).waitFor({ timeout: 60_000 });
     // The harness's own scripts are loaded and the button found before the clock starts: at
     // 4x their first evaluation alone is a task of some 60 ms that is no part of the import.
     const startButton = page.getByRole('button', { name: '开始导入' });

@@ -4,7 +4,7 @@ import { argon2id } from 'hash-wasm';
 import { type BackupHeader, readHeader } from '../domain/backup_format';
 import { openBackup, sealBackup } from '../domain/backup_seal';
 import { readCsvBytes } from '../domain/csv_read';
-import type { TextEncodingId } from '../domain/text_encoding';
+import type { TextEncodingId } from '../domain/encoding_names';
 
 export type TransferRequest =
   | { id: number; op: 'readCsv'; bytes: Uint8Array; encoding?: TextEncodingId }

@@ -2,7 +2,7 @@ import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { workerCalls } from '../../../lib/platform/worker_calls';
 import type { BackupHeader } from '../domain/backup_format';
 import type { CsvTable } from '../domain/csv_read';
-import type { TextEncodingId } from '../domain/text_encoding';
+import type { TextEncodingId } from '../domain/encoding_names';
 import type { TransferRequest, TransferResponse } from './transfer_jobs';
 
 type Request = TransferRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type PlanChoices, planFromTable } from '../application/import_plan';
 import { detectFormat } from './csv_formats';
-import { maxFileBytes, readCsvBytes } from './csv_read';
+import { maxFileBytes } from './csv_limits';
+import { readCsvBytes } from './csv_read';
 import { TransferMessages } from './transfer_error';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));

@@ -1,12 +1,8 @@
 import Papa from 'papaparse';
-import { type DetectedEncoding, decodeAs, detectEncoding, type TextEncodingId } from './text_encoding';
+import { maxFileBytes, maxRows } from './csv_limits';
+import type { TextEncodingId } from './encoding_names';
+import { type DetectedEncoding, decodeAs, detectEncoding } from './text_encoding';
 import { TransferMessages, transferFailure } from './transfer_error';
-
-/** The largest file read, in bytes. */
-export const maxFileBytes = 5 * 1024 * 1024;
-
-/** The largest number of data rows read. */
-export const maxRows = 10_000;
 
 /** A CSV file as read: its header and its data rows, each with the cells the file gives it. */
 export interface CsvTable {

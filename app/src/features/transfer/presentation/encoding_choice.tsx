@@ -1,6 +1,7 @@
 import { chooseOne } from '../../../navigation/choice_dialog';
 import { useOneAtATime } from '../../../navigation/use_submit';
-import { type DetectedEncoding, encodingLabels, type TextEncodingId } from '../domain/text_encoding';
+import { encodingLabels, type TextEncodingId } from '../domain/encoding_names';
+import type { DetectedEncoding } from '../domain/text_encoding';
 import { ChoiceItem } from './choice_item';
 
 export interface EncodingChoiceProps {

@@ -14,8 +14,8 @@ import { ImportStopped, type ImportSummary, runImport } from '../application/imp
 import { ProgressCell } from '../application/progress_cell';
 import { afterImport, serverPorts } from '../application/transfer_service';
 import { guessPlan } from '../domain/column_plan';
+import type { TextEncodingId } from '../domain/encoding_names';
 import type { FitColumn } from '../domain/row_fit';
-import type { TextEncodingId } from '../domain/text_encoding';
 import { ImportMapping } from './import_mapping';
 import { defaultTarget, ImportPreview, type TargetChoice } from './import_preview';
 import { ImportProgress, ImportSummaryView } from './import_result';

@@ -6,9 +6,10 @@ import { blobBytes } from '../data/file_read';
 import { readCsvOffThread } from '../data/transfer_work';
 import { isBackupFile } from '../domain/backup_format';
 import { type DetectedFormat, detectFormat } from '../domain/csv_formats';
-import { type CsvTable, maxFileBytes } from '../domain/csv_read';
+import { maxFileBytes } from '../domain/csv_limits';
+import type { CsvTable } from '../domain/csv_read';
+import type { TextEncodingId } from '../domain/encoding_names';
 import type { FitColumn } from '../domain/row_fit';
-import type { TextEncodingId } from '../domain/text_encoding';
 import { TransferMessages } from '../domain/transfer_error';
 
 // A backup holds every book at once, notes included: it may be larger than a CSV file.
