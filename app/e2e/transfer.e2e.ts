@@ -430,7 +430,9 @@ test.describe('import, network lost', () => {
     await pickImportFile(page, 'chrome.csv', file);
     await choose(page, 'import_book', 'import_book_dialog', '工作');
     await page.getByRole('button', { name: '开始导入' }).click();
-    await expect(page.getByTestId('import_stopped')).toContainText('导入中断：已保存10条');
+    await expect(page.getByTestId('import_stopped')).toContainText(
+      '导入中断（网络或服务器出错）：已保存10条',
+    );
     await expect(page.getByTestId('import_preview')).toBeVisible();
     expect(await listAccounts(api, vault.token, vault.bookId)).toHaveLength(10);
 

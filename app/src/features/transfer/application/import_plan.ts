@@ -62,7 +62,7 @@ const counted = (plan: readonly FitColumn[], counts: Map<number, number>): Colum
  * name, and the root's recycle bin is left out.
  */
 export function planFromTable(
-  table: { rows: readonly (readonly string[])[]; delimiter: string },
+  table: { header: readonly string[]; rows: readonly (readonly string[])[]; delimiter: string },
   plan: readonly FitColumn[],
   choices: PlanChoices,
   format?: DetectedFormat,
@@ -74,7 +74,9 @@ export function planFromTable(
           row.map((text, at) => (at === password ? text : text.replace(formulaGuard, ''))),
         )
       : table.rows;
-  const mapped = mapRows(rows, plan, table.delimiter, choices);
+  let blankTail = 0;
+  while (blankTail < table.header.length - 1 && table.header.at(-1 - blankTail) === '') blankTail += 1;
+  const mapped = mapRows(rows, plan, table.delimiter, { ...choices, blankTail });
   const out: ImportPlan = {
     entries: mapped.entries,
     lines: mapped.lines,

@@ -101,14 +101,14 @@ describe('fitRow', () => {
       ['淘宝', ' 主账号', 'https://taobao.com/', 'alice', 'pw'],
       { proposal: ['淘宝, 主账号', 'https://taobao.com/', 'alice', 'pw'], column: 0 },
     ],
-    [
-      'a blank-named column at the header end that a row leaves out',
-      plan('title', 'password', ['extra', '']),
-      ['a', 'b'],
-      { cells: ['a', 'b', ''] },
-    ],
   ])('%s', (_, columns, row, fit) => {
     expect(fitRow(row, columns, ',')).toMatchObject(fit);
+  });
+
+  it('lets a row leave out the columns a header line ending in separators adds', () => {
+    const trailing = plan('title', 'password', ['extra', '第3列']);
+    expect(fitRow(['a', 'b'], trailing, ',', 1)).toEqual({ cells: ['a', 'b', ''] });
+    expect(fitRow(['a', 'b'], trailing, ',')).toEqual({ refused: '只有2格，表头有3列' });
   });
 
   it('tells a bookkeeping column by its values: a time cannot take a stray cell', () => {

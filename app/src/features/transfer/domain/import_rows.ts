@@ -40,6 +40,8 @@ export interface MapOptions {
   withSecrets: boolean;
   /** The lines of proposed rows the user accepted. */
   accepted?: ReadonlySet<number>;
+  /** How many columns at the header's end have no name, which a row may leave out. */
+  blankTail?: number;
 }
 
 export interface MappedRows {
@@ -189,7 +191,7 @@ export function mapRows(
   };
   rows.forEach((cells, i) => {
     const line = i + 2;
-    const fit = fitRow(cells, plan, delimiter);
+    const fit = fitRow(cells, plan, delimiter, options.blankTail);
     if ('refused' in fit) {
       mapped.refused.push({ line, reason: fit.refused });
       return;

@@ -34,16 +34,20 @@ const joinable = (column: FitColumn) => free.has(column.kind) && column.values =
 
 /**
  * Checks a row against the header's columns. Surplus cells that are all empty lose nothing
- * and are dropped; so are blank-named columns at the header's end that a row leaves out.
+ * and are dropped; the last `blankTail` columns, which have no name in the header (a header
+ * line ending in separators), may be left out by a row.
  * A row with more cells is read as one cell split at its unquoted separators, and every
  * column where that split could have happened is tried: the columns before it must hold
  * what they hold, the ones after it too. When just one column can have been split, the row
  * is proposed read so; otherwise it is refused with its reason, never cut.
  */
-export function fitRow(row: readonly string[], columns: readonly FitColumn[], delimiter: string): RowFit {
+export function fitRow(
+  row: readonly string[],
+  columns: readonly FitColumn[],
+  delimiter: string,
+  blankTail = 0,
+): RowFit {
   const width = columns.length;
-  let blankTail = 0;
-  while (blankTail < width - 1 && columns[width - 1 - blankTail]!.label === '') blankTail += 1;
   if (row.length <= width && row.length >= width - blankTail)
     return { cells: [...row, ...Array.from({ length: width - row.length }, () => '')] };
   if (row.length < width) return { refused: `只有${row.length}格，表头有${width}列` };

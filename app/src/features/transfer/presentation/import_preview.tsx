@@ -139,8 +139,9 @@ export function ImportPreview(props: ImportPreviewProps) {
       ) : null}
       {props.stopped ? (
         <p className="transfer-text transfer-warning" role="alert" data-testid="import_stopped">
-          导入中断：已保存{props.stopped.saved}
-          条，它们不会丢失。恢复网络后点“继续导入”，已保存的条目会被跳过，从中断处继续。
+          {props.stopped.saved > 0
+            ? `导入中断（网络或服务器出错）：已保存${props.stopped.saved}条，它们不会丢失。网络恢复后点“继续导入”，已保存的条目会被跳过，从中断处继续。`
+            : '导入中断（网络或服务器出错），还没有保存任何条目。网络恢复后点“继续导入”。'}
         </p>
       ) : null}
       <Sample entries={plan.entries} />
