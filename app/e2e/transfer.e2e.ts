@@ -278,7 +278,8 @@ test.describe('import', () => {
     const progress = page.getByTestId('import_progress');
     const summary = page.getByTestId('import_summary');
     while (!(await summary.isVisible())) {
-      const text = await progress.innerText().catch(() => '');
+      // Bounded: once the summary replaces the bar, an unbounded read would wait for it for ever.
+      const text = await progress.innerText({ timeout: 500 }).catch(() => '');
       if (text) seen.add(text.trim());
       await page.waitForTimeout(250);
     }
@@ -308,6 +309,7 @@ test.describe('export', () => {
     await openApp(page, { token: vault.token });
     await openTransferRow(page, '导出密码', MASTER);
     await expect(page.getByRole('radio', { name: '全部密码本（2个）' })).toBeChecked();
+    await expect(topPage(page)).toContainText('各列依次为密码本、标题、用户名、邮箱、手机号、密码、备注');
     await page.getByRole('button', { name: '导出CSV（明文密码）' }).click();
     const box = page.getByTestId('csv_export_dialog');
     await expect(box).toContainText('包含所有密码的明文');

@@ -48,6 +48,8 @@ export interface ImportMappingProps {
   columns: readonly FitColumn[];
   onColumns(columns: FitColumn[]): void;
   onEncoding(encoding: TextEncodingId): void;
+  /** True while the file is read again in another encoding. */
+  reading: boolean;
   onDone(): void;
 }
 
@@ -56,7 +58,7 @@ export interface ImportMappingProps {
  * what it holds, guessed and changed by the user. The choices live with the screen, so
  * coming back from the preview finds them as they were left.
  */
-export function ImportMapping({ file, columns, onColumns, onEncoding, onDone }: ImportMappingProps) {
+export function ImportMapping({ file, columns, onColumns, onEncoding, reading, onDone }: ImportMappingProps) {
   const [error, setError] = useState<string>();
   const oneAtATime = useOneAtATime();
   const choose = (at: number) =>
@@ -82,7 +84,7 @@ export function ImportMapping({ file, columns, onColumns, onEncoding, onDone }: 
       <p className="transfer-text">
         未能识别文件的格式，请指定各列的内容。设为“写入备注”的列会以列名为标签保存在备注中。
       </p>
-      <EncodingChoice encoding={file.table.encoding} onChoose={onEncoding} />
+      <EncodingChoice encoding={file.table.encoding} busy={reading} onChoose={onEncoding} />
       <IonList lines="full" className="transfer-list">
         {columns.map((column, at) => (
           <ChoiceItem

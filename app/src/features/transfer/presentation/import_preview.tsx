@@ -91,6 +91,8 @@ export interface ImportPreviewProps {
   fresh: FreshCount;
   onChoices(choices: PlanChoices): void;
   onEncoding(encoding: TextEncodingId): void;
+  /** True while the file is read again in another encoding. */
+  reading: boolean;
   /** After a run stopped by a failure: how many entries it saved. */
   stopped?: { saved: number };
 }
@@ -128,7 +130,11 @@ export function ImportPreview(props: ImportPreviewProps) {
         文件格式：{source.label}
       </p>
       {source.csv ? (
-        <EncodingChoice encoding={source.csv.file.table.encoding} onChoose={props.onEncoding} />
+        <EncodingChoice
+          encoding={source.csv.file.table.encoding}
+          busy={props.reading}
+          onChoose={props.onEncoding}
+        />
       ) : null}
       <p className="transfer-text" data-testid="import_counts" aria-live="polite">
         {countsText(source, fresh)}

@@ -224,6 +224,7 @@ export function ImportScreen() {
           columns={step.columns}
           onColumns={(columns) => setStep({ ...step, columns })}
           onEncoding={chooseEncoding}
+          reading={reread.busy}
           onDone={() => setStep({ kind: 'preview', source: csvSource(step.file, step.columns, noChoices) })}
         />
       );
@@ -246,6 +247,7 @@ export function ImportScreen() {
             csv && setStep({ ...step, source: csvSource(csv.file, csv.columns, choices) })
           }
           onEncoding={chooseEncoding}
+          reading={reread.busy}
         />
       );
       // One button that turns from start into cancel: a new one would be built and styled
