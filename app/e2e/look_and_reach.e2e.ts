@@ -202,6 +202,9 @@ const walks: Record<string, Walk> = {
     });
     await openApp(page, { token: vault.token });
     await openTransferRow(page, '导入密码', master);
+    // The unlock's toast is let go first: fading out, it would be looked at half drawn.
+    await page.clock.fastForward(3_000);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
     await all('import, choose a file');
 
     await pickImportFile(page, 'sheet.csv', csvFixture('zh_headers.csv'));
