@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import { decryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { topPage } from './account_steps';
 import type { Api } from './fixtures';
-import { listAccounts, unlock } from './vault_helpers';
+import { type AccountSeed, listAccounts, unlock } from './vault_helpers';
 
 /** A fixture file of the import's unit tests. */
 export const csvFixture = (name: string) =>
@@ -77,12 +77,12 @@ export async function choose(page: Page, row: string, dialog: string, option: st
   await expect(box).toHaveCount(0);
 }
 
-/** An entry as the server stores it, every field given; absent ones are null. */
-export const stored = (fields: {
-  title: string;
-  desc?: string | null;
-  mobile?: string | null;
-  username?: string | null;
-  email?: string | null;
-  password?: string | null;
-}) => ({ desc: null, mobile: null, username: null, email: null, password: null, ...fields });
+/** An entry as the server stores it (its password opened), every field given; absent ones are null. */
+export const stored = (fields: Omit<AccountSeed, 'rawPassword'>) => ({
+  desc: null,
+  mobile: null,
+  username: null,
+  email: null,
+  password: null,
+  ...fields,
+});
