@@ -1,5 +1,5 @@
 import { IonButton, IonItem } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from '../components/ion_form_controls';
+import { IonRadio, IonRadioGroup } from '../components/form/ion_form_controls';
 import { DialogFrame } from './dialog_frame';
 import { showDialog } from './nav';
 import { useDialog } from './nav_context';

@@ -1,4 +1,4 @@
-import { workerCalls } from '../platform/worker_calls';
+import { workerCalls } from '../platform/tasks/worker_calls';
 import type { BcryptEngine } from './bcrypt_engine';
 import type { BcryptRequest, BcryptResponse } from './pwd_worker';
 

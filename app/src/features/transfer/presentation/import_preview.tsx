@@ -1,5 +1,5 @@
 import { IonItem, IonList } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from '../../../components/ion_form_controls';
+import { IonRadio, IonRadioGroup } from '../../../components/form/ion_form_controls';
 import { chooseOne } from '../../../navigation/choice_dialog';
 import { useOneAtATime } from '../../../navigation/use_submit';
 import type { AppBook } from '../../auth';

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { ExIcon } from '../../../components/ex_icon';
-import { icons } from '../../../components/icons';
-import { IonCheckbox } from '../../../components/ion_form_controls';
+import { IonCheckbox } from '../../../components/form/ion_form_controls';
+import { ExIcon } from '../../../components/icons/ex_icon';
+import { icons } from '../../../components/icons/icons';
 import type { ColumnCount, ImportPlan, PlanChoices } from '../application/import_plan';
 import type { ProposedRow, RefusedRow } from '../domain/import_rows';
 

@@ -1,4 +1,4 @@
-import type { ChoiceSetting } from '../../../lib/platform/choice_setting';
+import type { ChoiceSetting } from '../../../lib/platform/prefs/choice_setting';
 import { ChoiceDialog } from '../../../navigation/choice_dialog';
 
 export interface SettingChoiceProps {
