@@ -73,6 +73,9 @@ async function appRun(browser, fixture, file, slowdown) {
     await page.locator('ion-item', { hasText: '导入密码' }).click();
     await page.getByTestId('unlock_pwd').locator('input').fill(MASTER_PWD);
     await page.getByTestId('unlock_dialog').getByRole('button', { name: '解锁', exact: true }).click();
+    // The vault's gate drops the tap it asked to unlock for: the row is tapped again.
+    await page.getByTestId('unlock_dialog').waitFor({ state: 'detached' });
+    await page.locator('ion-item', { hasText: '导入密码' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('import_pick').click();
     await (await chooser).setFiles({ name: 'bench.csv', mimeType: 'text/csv', buffer: file });
