@@ -85,6 +85,12 @@ const walks: Record<string, Walk> = {
     await page.getByText('用户协议', { exact: true }).tap();
     await expectTitle(page, '用户协议');
     await check('document');
+    await back(page);
+    await page.getByText('开源许可', { exact: true }).tap();
+    await expectTitle(page, '开源许可');
+    await topPage(page).locator('ion-accordion').first().locator('ion-item').tap();
+    await expect(topPage(page).locator('.licence-text')).toBeVisible();
+    await check('licence notice, one open');
   },
 
   async 'signed in, no master password'(page, api, check) {
