@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.js';
+import type { Tx } from '../db/transaction.js';
 import { BzOpError, ErrorCode } from '../errors.js';
 import type { AttemptRepository } from './attempt_repository.js';
 
@@ -28,6 +29,8 @@ export class AttemptLimiter {
   constructor(
     private readonly attempts: AttemptRepository,
     private readonly clock: Clock,
+    /** The longest window of any limit counted here: older attempts count for nothing. */
+    private readonly longestWindowMs: number,
   ) {}
 
   /** Counts one attempt against every limit, or refuses with the first limit already spent. */
@@ -48,9 +51,17 @@ export class AttemptLimiter {
     await this.attempts.remove(reservation);
   }
 
-  /** Forgets the key's attempts within the window. */
-  async clear(limit: Pick<AttemptLimit, 'scope' | 'key' | 'windowMs'>): Promise<void> {
-    await this.attempts.clear(limit.scope, limit.key, this.clock() - limit.windowMs);
+  /** Forgets the key's attempts within the window, inside the transaction given or on its own. */
+  async clear(limit: Pick<AttemptLimit, 'scope' | 'key' | 'windowMs'>, tx?: Tx): Promise<void> {
+    await this.attempts.clear(limit.scope, limit.key, this.clock() - limit.windowMs, tx);
+  }
+
+  /**
+   * Drops every attempt past the longest window, whatever its scope: the rows name mobiles,
+   * addresses and users, and must go even where no one asks under their scope again.
+   */
+  async sweep(): Promise<void> {
+    await this.attempts.pruneAll(this.clock() - this.longestWindowMs - PRUNE_EVERY_MS);
   }
 
   // Older rows count for nothing. They are dropped now and then, and only those a minute past
