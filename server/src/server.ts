@@ -7,7 +7,7 @@ import { migrate, openStorage, ping } from './db/database.js';
 import type { RequestContext } from './graphql/context.js';
 import { errorFormatter } from './graphql/error_formatter.js';
 import { limitRules, QUERY_LIMITS } from './graphql/query_limits.js';
-import { queryTextHook } from './graphql/query_text.js';
+import { MAX_VALIDATION_ERRORS, queryTextHook } from './graphql/query_text.js';
 import { schema } from './graphql/schema.js';
 import { refuseLoneSurrogates } from './graphql/text_arguments.js';
 import { filesRoute } from './oss/files_route.js';
@@ -39,6 +39,10 @@ export interface RunningServer {
    */
   close(options?: { idleGraceMs?: number }): Promise<void>;
 }
+
+// What the documents the GraphQL plugin keeps parsed and compiled may cost together: some
+// hundreds of the app's (it sends about twenty), a few dozen at the limits.
+const DOCUMENT_CACHE_BYTES = 32 * 1024 * 1024;
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
 
@@ -131,8 +135,10 @@ async function registerRoutes(
     allowBatchedQueries: false,
     // Runs before mercurius reads `query`: it would take text that is not GraphQL for a
     // syntax tree, whose names the JIT writes into the code it compiles.
-    additionalRouteOptions: { preValidation: queryTextHook(QUERY_LIMITS.tokens) },
+    additionalRouteOptions: { preValidation: queryTextHook(QUERY_LIMITS, DOCUMENT_CACHE_BYTES) },
     validationRules: limitRules(QUERY_LIMITS),
+    // Each error is kept with the document that failed, and answered: a few tell enough.
+    graphql: { validateOptions: { maxErrors: MAX_VALIDATION_ERRORS } },
     context: (request) => ({ services, request }) satisfies RequestContext,
     errorFormatter: errorFormatter as never,
   } as MercuriusOptions);

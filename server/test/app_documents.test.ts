@@ -56,7 +56,7 @@ describe("the app's documents and the limits", () => {
     const limits = half(QUERY_LIMITS);
     for (const [name, source] of documents) {
       const sent = withTypename(source);
-      assert.deepEqual(checkQueryText(sent, limits.tokens), { ok: true }, name);
+      assert.equal(checkQueryText(sent, limits).ok, true, name);
       const errors = validate(built, parse(sent), [...specifiedRules, ...limitRules(limits)]);
       assert.deepEqual(
         errors.map((e) => e.message),
@@ -71,6 +71,7 @@ describe("the app's documents and the limits", () => {
     const limits = half(QUERY_LIMITS);
     const over = `query Over { confs { ${Array.from({ length: limits.aliases + 1 }, (_, i) => `a${i}: key`).join(' ')} } }`;
     assert.equal(validate(built, parse(over), limitRules(limits)).length, 1);
-    assert.equal(checkQueryText(`{ ${'confs '.repeat(limits.tokens)}}`, limits.tokens).ok, false);
+    assert.equal(checkQueryText(`{ ${'confs '.repeat(limits.tokens)}}`, limits).ok, false);
+    assert.equal(checkQueryText(`{ confs { key } } #${'x'.repeat(limits.textLength)}`, limits).ok, false);
   });
 });

@@ -15,13 +15,26 @@ export interface QueryLimits {
   tokens: number;
   /** Field selections per operation, each fragment counted where it is spread. */
   fields: number;
+  /** Characters of the query text, comments and white space included. */
+  textLength: number;
+  /** Characters of the variables, written as JSON. */
+  variablesLength: number;
 }
 
 /**
  * A request's answer grows with its aliases, so they are few; the other limits keep
  * parsing and validation of a single request cheap.
  */
-export const QUERY_LIMITS: QueryLimits = { aliases: 4, depth: 8, tokens: 1000, fields: 200 };
+export const QUERY_LIMITS: QueryLimits = {
+  aliases: 4,
+  depth: 8,
+  tokens: 1000,
+  fields: 200,
+  // The app's longest document is some 300 characters and its largest variables (an entry at
+  // every field's limit) about 10,000.
+  textLength: 8192,
+  variablesLength: 65_536,
+};
 
 /** The Chinese refusal of each limit. */
 export const LIMIT_MESSAGES = {
@@ -29,6 +42,8 @@ export const LIMIT_MESSAGES = {
   depth: (n: number) => `查询嵌套过深，最多${n}层`,
   tokens: (n: number) => `查询语句过长，最多${n}个词法单元`,
   fields: (n: number) => `查询的字段过多，最多${n}个`,
+  textLength: (n: number) => `查询语句过长，最多${n}个字符`,
+  variablesLength: (n: number) => `请求变量过大，最多${n}个字符`,
 };
 
 // The rules' own errors are English and prefixed "Syntax Error"; report ours instead, as a

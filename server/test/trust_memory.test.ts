@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestServer, type TestServer } from './harness.js';
+import { heldHeap, MiB } from './heap.js';
+
+interface Posted {
+  status: number;
+  text: string;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
+  json: any;
+}
+
+async function post(server: TestServer, body: unknown): Promise<Posted> {
+  const answer = await fetch(`${server.url}/graphql`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { status: answer.status, text, json: JSON.parse(text) };
+}
+
+describe('a stream of distinct query texts', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer('sqlite');
+  });
+  after(() => server.close());
+
+  it('costs a bounded amount of memory: long texts are refused, the caches of valid ones are held to their budget', async () => {
+    // Warm the server up first, so that what it builds once (compiled resolvers, the first
+    // caches) is not counted.
+    for (let i = 0; i < 20; i++) await post(server, { query: `query W${i} { confs { key } }` });
+    const start = await heldHeap();
+    // A valid text, padded with a comment of 0.9 MB: four tokens, within every other limit.
+    for (let i = 0; i < 300; i++) {
+      const padded = await post(server, { query: `query P${i} { confs { key } }\n#${'x'.repeat(900_000)}` });
+      assert.equal(padded.status, 413, `text ${i}`);
+      assert.deepEqual(
+        padded.json.errors.map((e: { message: string }) => e.message),
+        ['查询语句过长，最多8192个字符'],
+      );
+    }
+    // Texts within every limit, near the token limit, each sent twice so that it is compiled.
+    const fields = 'key value label '.repeat(60);
+    for (let i = 0; i < 400; i++) {
+      for (let round = 0; round < 2; round++) {
+        const dense = await post(server, { query: `query D${i} { confs { ${fields} } }` });
+        assert.equal(dense.json.errors, undefined, `text ${i}`);
+      }
+    }
+    const grown = (await heldHeap()) - start;
+    // The caches are held to 32 MiB counted by a measured upper bound of each document's
+    // cost; 8 MiB more leaves room for what a heap does by itself. Kept, the padded texts
+    // alone would be 270 MB and the dense ones 56 MB.
+    assert.ok(grown < 40 * MiB, `the heap grew by ${(grown / MiB).toFixed(1)} MiB`);
+  });
+});
+
+describe('variables that GraphQL cannot take', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer('sqlite');
+  });
+  after(() => server.close());
+
+  const CREATE_BOOK = 'mutation Make($data: CreateBookInput!) { createBook(data: $data) { id } }';
+  const unknownFields = (n: number) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [`field_${i}`, `value-${i}`]));
+
+  it('refuses variables over their size limit at once, however many fields they hold', async () => {
+    // 50,000 unknown fields, a 0.6 MB request: GraphQL made an error repeating the whole value
+    // for each of the first 51, a 30 MB answer.
+    const data = Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`f${i}`, 1]));
+    const answer = await post(server, { query: CREATE_BOOK, variables: { data } });
+    assert.equal(answer.status, 413);
+    assert.deepEqual(answer.json.errors, [
+      { message: '请求变量过大，最多65536个字符', extensions: { code: 'BAD_REQUEST' } },
+    ]);
+  });
+
+  it('answers the first fault only, naming where it is and never the value sent', async () => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      [
+        '2,000 unknown fields',
+        { data: { title: '书', ...unknownFields(2000) } },
+        '变量$data的值不正确：含有未知字段',
+      ],
+      ['a number for a text', { data: { title: 7_654_321 } }, '变量$data的值不正确：title类型不符'],
+      ['a list for an input', { data: ['value-1', 'value-2'] }, '变量$data的值不正确：应为对象'],
+      ['a required field missing', { data: { desc: 'value-1' } }, '变量$data的值不正确：title不能为空'],
+      ['no value at all', {}, '变量$data的值不正确：不能为空'],
+    ];
+    for (const [name, variables, message] of cases) {
+      const answer = await post(server, { query: CREATE_BOOK, variables });
+      assert.equal(answer.status, 200, name);
+      assert.deepEqual(
+        answer.json.errors.map((e: { message: string; extensions: object }) => [e.message, e.extensions]),
+        [[message, { code: 'GRAPHQL_VALIDATION_FAILED' }]],
+        name,
+      );
+      assert.ok(!/value-|field_|7654321/.test(answer.text), `${name}: the answer repeats the value`);
+      assert.ok(answer.text.length < 500, `${name}: ${answer.text.length} characters`);
+    }
+    // The same through a GET, where the variables are JSON text in the address.
+    const variables = encodeURIComponent(JSON.stringify({ bookId: 12345 }));
+    const query = encodeURIComponent('query List($bookId: String!) { accounts(bookId: $bookId) { id } }');
+    const got = await fetch(`${server.url}/graphql?query=${query}&variables=${variables}`);
+    assert.deepEqual(
+      ((await got.json()) as Posted['json']).errors[0].message,
+      '变量$bookId的值不正确：类型不符',
+    );
+  });
+});
