@@ -28,6 +28,7 @@ import { AttemptRepository } from './throttle/attempt_repository.js';
 import { ProfileService } from './user/profile_service.js';
 import { AccountRepository } from './vault/account_repository.js';
 import { AccountService } from './vault/account_service.js';
+import { listLimits } from './vault/answer_bytes.js';
 import { BookRepository } from './vault/book_repository.js';
 import { BookService } from './vault/book_service.js';
 
@@ -110,7 +111,8 @@ export function buildServices(
       ? new DatabaseObjectStore(db)
       : new ObjectStore(join(settings.dataDir, 'objects'));
   // Creation order of books and entries must hold even within one millisecond.
-  const books = new BookService(new BookRepository(db, reads), monotonic(clock));
+  const lists = listLimits(settings.maxAnswerBytes);
+  const books = new BookService(new BookRepository(db, reads), monotonic(clock), lists.books);
   const urls = new PublicUrls(settings.ossHost);
   const hasher = new PasswordHasher({
     inFlight: settings.passwordHashesInFlight,
@@ -135,7 +137,7 @@ export function buildServices(
     profiles: new ProfileService(users, books, pictures, objects, ossKeys, urls, clock, builtInStore),
     sms,
     books,
-    accounts: new AccountService(new AccountRepository(db, reads), monotonic(clock), books),
+    accounts: new AccountService(new AccountRepository(db, reads), monotonic(clock), books, lists.entryBytes),
     masterPwds: new MasterPwdService(new MasterPwdRepository(db, reads), clock),
     confs: new ConfService(settings.documentsDir),
     objects,

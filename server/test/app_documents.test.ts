@@ -69,7 +69,7 @@ describe("the app's documents and the limits", () => {
   it('holds documents to the halved limits, so the check above can fail', () => {
     const built = buildSchema(schema);
     const limits = half(QUERY_LIMITS);
-    const over = `query Over { confs { ${Array.from({ length: limits.aliases + 1 }, (_, i) => `a${i}: key`).join(' ')} } }`;
+    const over = `query Over { ${Array.from({ length: limits.aliases + 1 }, (_, i) => `a${i}: me { id }`).join(' ')} }`;
     assert.equal(validate(built, parse(over), limitRules(limits)).length, 1);
     assert.equal(checkQueryText(`{ ${'confs '.repeat(limits.tokens)}}`, limits).ok, false);
     assert.equal(checkQueryText(`{ confs { key } } #${'x'.repeat(limits.textLength)}`, limits).ok, false);

@@ -120,6 +120,8 @@ describe('a query that is not GraphQL text', () => {
 const manyFields = (n: number) => `query Many { confs { ${'key '.repeat(n)}} }`;
 const aliased = (n: number) =>
   `query Aliased { confs { ${Array.from({ length: n }, (_, i) => `a${i}: value`).join(' ')} } }`;
+const rootAliased = (n: number) =>
+  `query Aliased { confs { key } ${Array.from({ length: n }, (_, i) => `a${i}: __typename`).join(' ')} }`;
 const nested = (n: number) =>
   `query Nested { __type(name: "User") { ${'ofType { '.repeat(n)}name${' }'.repeat(n)} } }`;
 
@@ -161,7 +163,7 @@ describe('documents over the limits', () => {
   });
 
   it('serves documents just inside the limits', async () => {
-    for (const source of [aliased(4), nested(6), manyFields(197)]) {
+    for (const source of [rootAliased(4), nested(6), manyFields(197)]) {
       const answer = await server.gql(source);
       assert.equal(answer.errors, undefined, `${source.slice(0, 40)}: ${JSON.stringify(answer.errors)}`);
     }

@@ -2,6 +2,7 @@ import { costLimitRule } from '@escape.tech/graphql-armor-cost-limit';
 import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
 import { GraphQLError, type ValidationContext, type ValidationRule } from 'graphql';
+import { ListOnceRule } from './list_once_rule.js';
 import { NameGrammarRule } from './name_grammar_rule.js';
 import { SingleMutationFieldRule } from './single_mutation_rule.js';
 
@@ -61,7 +62,9 @@ export function limitRules(limits: QueryLimits = QUERY_LIMITS): ValidationRule[]
   return [
     NameGrammarRule,
     SingleMutationFieldRule,
-    maxAliasesRule({ n: limits.aliases, ...reportAs(LIMIT_MESSAGES.aliases(limits.aliases)) }),
+    // An alias named `__typename`, or one of `__typename`, counts like any other: left out,
+    // `__typename: accounts` was a fifth copy of a book.
+    maxAliasesRule({ n: limits.aliases, allowList: [], ...reportAs(LIMIT_MESSAGES.aliases(limits.aliases)) }),
     maxDepthRule({
       n: limits.depth,
       ignoreIntrospection: false,
@@ -76,5 +79,6 @@ export function limitRules(limits: QueryLimits = QUERY_LIMITS): ValidationRule[]
       ignoreIntrospection: false,
       ...reportAs(LIMIT_MESSAGES.fields(limits.fields)),
     }),
+    ListOnceRule,
   ] as ValidationRule[];
 }
