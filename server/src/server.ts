@@ -20,6 +20,7 @@ import { cors } from './web/cors.js';
 import { Lifecycle } from './web/lifecycle.js';
 import { Metrics, serveMetrics } from './web/metrics.js';
 import { appPolicy, securityHeaders } from './web/security_headers.js';
+import { sendTimeout } from './web/send_timeout.js';
 import { staticApp } from './web/static_app.js';
 
 /** Options of `startServer`: any setting, plus a clock for tests. */
@@ -117,6 +118,7 @@ async function registerRoutes(
   logRequests(app, settings.logLevel);
   metrics?.observe(app);
   lifecycle.register(app);
+  sendTimeout(app, settings.sendTimeoutSeconds * 1000);
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
   securityHeaders(

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from './harness.js';
 import { heldHeap, MiB } from './heap.js';
@@ -110,5 +114,66 @@ describe('variables that GraphQL cannot take', () => {
       ((await got.json()) as Posted['json']).errors[0].message,
       '变量$bookId的值不正确：类型不符',
     );
+  });
+});
+
+// Opens a connection, asks for the answer and never reads it. Settles once the server has
+// closed the connection, seen by a write failing (reading would take the answer), or with
+// false after `waitMs`.
+function neverRead(url: string, path: string, waitMs: number): Promise<{ closed: boolean; socket: Socket }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    socket.pause();
+    let poke: NodeJS.Timeout | undefined;
+    const settle = (closed: boolean) => {
+      clearInterval(poke);
+      clearTimeout(limit);
+      resolve({ closed, socket });
+    };
+    const limit = setTimeout(() => settle(false), waitMs);
+    socket.once('error', () => settle(true));
+    socket.once('connect', () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      // Blank lines between requests are allowed and ignored; written to a closed connection
+      // they fail.
+      poke = setInterval(() => socket.write('\r\n'), 50);
+    });
+  });
+}
+
+describe('answers a client never reads', () => {
+  let server: TestServer;
+  let documentsDir: string;
+  before(async () => {
+    // Four documents of 2.5 MB: an answer of 10 MB to anyone who asks, far more than the
+    // connection's buffers in the kernel take.
+    documentsDir = mkdtempSync(join(tmpdir(), 'docs-'));
+    for (const file of ['agreement.html', 'privacy.html', 'personal_info.html', 'third_info.html']) {
+      writeFileSync(join(documentsDir, file), `<p>${'条款'.repeat(10)}${'x'.repeat(2_500_000)}</p>`);
+    }
+    server = await startTestServer('sqlite', { documentsDir, sendTimeoutSeconds: 1 });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(documentsDir, { recursive: true, force: true });
+  });
+
+  it('closes each connection once its answer has waited past the send timeout, and lets the memory go', async () => {
+    const path = `/graphql?query=${encodeURIComponent('{ confs { value } }')}`;
+    const start = await heldHeap();
+    // The send timeout is 1 s; 10 s is the bound a loaded machine needs to see it at all.
+    const clients = await Promise.all(Array.from({ length: 10 }, () => neverRead(server.url, path, 10_000)));
+    for (const { socket } of clients) socket.destroy();
+    assert.deepEqual(
+      clients.map((c) => c.closed),
+      Array(10).fill(true),
+    );
+    const grown = (await heldHeap()) - start;
+    // Held, the ten answers would be 100 MB.
+    assert.ok(grown < 20 * MiB, `the heap grew by ${(grown / MiB).toFixed(1)} MiB`);
+    const fresh = await fetch(`${server.url}${path}`);
+    assert.equal(fresh.status, 200);
+    assert.ok((await fresh.text()).length > 10_000_000);
   });
 });
