@@ -12,10 +12,12 @@ import { schema } from './graphql/schema.js';
 import { refuseLoneSurrogates } from './graphql/text_arguments.js';
 import { filesRoute } from './oss/files_route.js';
 import { loadOssKeys } from './oss/oss_keys.js';
+import { MAX_OBJECT_BYTES } from './oss/oss_policy.js';
 import { uploadRoute } from './oss/upload_route.js';
 import { resolvers } from './resolvers.js';
 import { buildServices, type Services } from './services.js';
 import { defaultSettings, isPostgresUrl, type Settings, settingsFromEnv } from './settings.js';
+import { bodyBudget } from './web/body_budget.js';
 import { cors } from './web/cors.js';
 import { Lifecycle } from './web/lifecycle.js';
 import { Metrics, serveMetrics } from './web/metrics.js';
@@ -44,6 +46,10 @@ export interface RunningServer {
 // What the documents the GraphQL plugin keeps parsed and compiled may cost together: some
 // hundreds of the app's (it sends about twenty), a few dozen at the limits.
 const DOCUMENT_CACHE_BYTES = 32 * 1024 * 1024;
+
+// A GraphQL request's body; an upload's form, whose picture is at most 2 MiB, has its own.
+const BODY_LIMIT = 1_048_576;
+const FORM_LIMIT = MAX_OBJECT_BYTES + BODY_LIMIT;
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
 
@@ -78,7 +84,7 @@ function createApp(settings: Settings): FastifyInstance {
     },
     trustProxy: trustedProxies(settings.trustProxy),
     ...timeouts(settings),
-    bodyLimit: 1_048_576,
+    bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     // Request lines are written by `logRequests` below, not fastify's two per request.
@@ -118,6 +124,15 @@ async function registerRoutes(
   logRequests(app, settings.logLevel);
   metrics?.observe(app);
   lifecycle.register(app);
+  bodyBudget(
+    app,
+    {
+      bodies: settings.maxReceivingBodies,
+      bytes: settings.maxReceivingBytes,
+      bytesPerAddress: settings.maxReceivingBytesPerAddress,
+    },
+    (url) => (url.split('?', 1)[0] === '/oss' ? FORM_LIMIT : BODY_LIMIT),
+  );
   sendTimeout(app, settings.sendTimeoutSeconds * 1000);
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;

@@ -177,3 +177,128 @@ describe('answers a client never reads', () => {
     assert.ok((await fresh.text()).length > 10_000_000);
   });
 });
+
+interface Stalled {
+  /** The status line of the answer, once one came. */
+  answered: Promise<string>;
+  socket: Socket;
+}
+
+// Sends the head of a request and the first `sent` bytes of a body that would be `declared`
+// long, and stalls there: the connection stays open, the rest never comes.
+function stalledBody(url: string, head: string, body: Buffer, declared: number, forwardedFor = ''): Stalled {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  const forwarded = forwardedFor ? `X-Forwarded-For: ${forwardedFor}\r\n` : '';
+  socket.write(`${head}\r\nHost: x\r\n${forwarded}Content-Length: ${declared}\r\n\r\n`);
+  socket.write(body);
+  const answered = new Promise<string>((resolve) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      if (text.includes('\r\n')) resolve(text.split('\r\n', 1)[0]!);
+    });
+    socket.on('error', () => resolve('(reset)'));
+    socket.on('close', () => resolve(text.split('\r\n', 1)[0] || '(closed)'));
+  });
+  return { answered, socket };
+}
+
+// Settles with the answers that came within `ms`, in order, undefined for the ones still waiting.
+async function within(ms: number, stalls: Stalled[]): Promise<(string | undefined)[]> {
+  const late = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
+  return Promise.all(stalls.map((s) => Promise.race([s.answered, late])));
+}
+
+describe('bodies that are sent slowly or stop halfway', () => {
+  const BOUNDARY = 'x-boundary';
+  const fileFirst = (bytes: number) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      Buffer.alloc(bytes, 1),
+    ]);
+
+  it('refuses at once an upload whose file comes before its grant, keeping none of it', async () => {
+    const server = await startTestServer('sqlite', { requestTimeoutSeconds: 60 });
+    const stalls: Stalled[] = [];
+    try {
+      const start = await heldHeap();
+      // 50 signed-out uploads, each 1.5 MB into a file of 2 MB that never ends: a server that
+      // reads the file before the grant holds 75 MB until the request timeout.
+      for (let i = 0; i < 50; i++) {
+        const head = `POST /oss HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}`;
+        stalls.push(stalledBody(server.url, head, fileFirst(1_500_000), 2_200_000));
+      }
+      // Answered long before the 60 s of the request timeout; 10 s is the bound of a loaded machine.
+      const answers = await within(10_000, stalls);
+      assert.deepEqual(answers, Array(50).fill('HTTP/1.1 400 Bad Request'));
+      const grown = (await heldHeap()) - start;
+      assert.ok(grown < 20 * MiB, `the heap grew by ${(grown / MiB).toFixed(1)} MiB`);
+    } finally {
+      for (const { socket } of stalls) socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('holds the bodies being received to their count and bytes, for all and for each address', async () => {
+    const server = await startTestServer('sqlite', {
+      trustProxy: 1,
+      maxReceivingBodies: 5,
+      maxReceivingBytes: 3.5 * MiB,
+      maxReceivingBytesPerAddress: 2.5 * MiB,
+    });
+    const stalls: Stalled[] = [];
+    const graphql = 'POST /graphql HTTP/1.1\r\nContent-Type: application/json';
+    // Each stalled body is in place once a request sent after it has been answered.
+    const stall = async (address: string, declared: number) => {
+      const stalled = stalledBody(server.url, graphql, Buffer.from('{"query":"'), declared, address);
+      stalls.push(stalled);
+      await fetch(`${server.url}/healthz`);
+      return stalled;
+    };
+    try {
+      const a = [await stall('203.0.113.1', 1_000_000), await stall('203.0.113.1', 1_000_000)];
+      const sent = [
+        await stall('203.0.113.1', 1_000_000), // over the address's 2.5 MiB
+        await stall('203.0.113.2', 1_000_000), // in: 3 MB of 3.5 MiB held
+        await stall('203.0.113.3', 1_000_000), // over the 3.5 MiB of all clients
+        await stall('203.0.113.4', 100), // in: the fourth body
+        await stall('203.0.113.5', 100), // in: the fifth
+        await stall('203.0.113.6', 100), // over the five bodies
+      ];
+      const answers = await within(2_000, [...a, ...sent]);
+      const BUSY = 'HTTP/1.1 503 Service Unavailable';
+      assert.deepEqual(answers, [undefined, undefined, BUSY, undefined, BUSY, undefined, undefined, BUSY]);
+      const refused = await fetch(`${server.url}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+        body: JSON.stringify({ query: '{ confs { key } }' }),
+      });
+      assert.deepEqual(
+        [
+          refused.status,
+          refused.headers.get('connection'),
+          ((await refused.json()) as { message: string }).message,
+        ],
+        [503, 'close', '服务器繁忙，请稍后再试'],
+      );
+      // Reads need no body, and a body that has gone gives its place back.
+      assert.equal(
+        (await fetch(`${server.url}/graphql?query=${encodeURIComponent('{ confs { key } }')}`)).status,
+        200,
+      );
+      for (const { socket } of a) socket.destroy();
+      const freed = await fetch(`${server.url}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+        body: JSON.stringify({ query: '{ confs { key } }' }),
+      });
+      assert.equal(freed.status, 200);
+    } finally {
+      for (const { socket } of stalls) socket.destroy();
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../client_address.js';
+
+/** How much the request bodies still being received may hold at once. */
+export interface BodyLimits {
+  /** Bodies, from all clients together. */
+  bodies: number;
+  /** Bytes, from all clients together. */
+  bytes: number;
+  /** Bytes, from one client address. */
+  bytesPerAddress: number;
+}
+
+const BUSY = { error: 'ServerBusy', message: '服务器繁忙，请稍后再试' };
+
+function hasBody(raw: IncomingMessage): boolean {
+  return raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
+}
+
+/**
+ * Bounds what request bodies can hold while they arrive. A client that sends a body slowly,
+ * or stops halfway, keeps what it sent in memory until the request timeout; many of them
+ * held hundreds of megabytes. Each body takes its place when its headers are in: the bytes it
+ * declares (or the most its route takes, when it declares none), counted against the budget
+ * of all clients and of its address. A body that does not fit is refused at once, before a
+ * byte of it is read, with a 503 that closes the connection; the place is free again as soon
+ * as the body has arrived whole, its request has been answered, or its connection has gone.
+ */
+export function bodyBudget(
+  app: FastifyInstance,
+  limits: BodyLimits,
+  largestBody: (url: string) => number,
+): void {
+  let bodies = 0;
+  let bytes = 0;
+  const byAddress = new Map<string, number>();
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    if (!hasBody(raw)) return done();
+    const declared = Number(raw.headers['content-length']);
+    const largest = largestBody(request.url);
+    const size = Number.isSafeInteger(declared) ? Math.min(declared, largest) : largest;
+    const address = addressKey(request.ip);
+    const mine = byAddress.get(address) ?? 0;
+    if (bodies >= limits.bodies || bytes + size > limits.bytes || mine + size > limits.bytesPerAddress) {
+      request.log.info(
+        { req: { method: request.method, url: request.url.split('?', 1)[0] } },
+        'body refused: server busy',
+      );
+      reply.code(503).header('Connection', 'close').header('Retry-After', '1').send(BUSY);
+      return;
+    }
+    bodies++;
+    bytes += size;
+    byAddress.set(address, mine + size);
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      bodies--;
+      bytes -= size;
+      const left = (byAddress.get(address) ?? size) - size;
+      if (left <= 0) byAddress.delete(address);
+      else byAddress.set(address, left);
+    };
+    raw.once('end', release);
+    raw.once('close', release);
+    // Answered before its end, a body is dropped as it comes (Node reads it to the end for the
+    // connection's next request): it holds nothing from then on.
+    reply.raw.once('finish', release);
+    done();
+  });
+}
