@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { gzipSync } from 'node:zlib';
 import { Docs } from './documents.js';
 import { withTypename } from './harness.js';
 import { type ChildServer, startChildServer, stopChildServer } from './server_child.js';
@@ -66,6 +67,54 @@ describe('the server log', () => {
       [],
     );
   });
+});
+
+describe('malformed upload forms', () => {
+  let dataDir: string;
+  let server: ChildServer;
+  before(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'forms-'));
+    server = await startChildServer(dataDir, '', { env: { LOG_LEVEL: 'info' } });
+  });
+  after(async () => {
+    await stopChildServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers each as the client fault it is, a 400 with no error in the log', async () => {
+    const boundary = 'b0undary';
+    const field = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const whole = `${field('key', 'avatar/x/a.png')}${field('policy', 'cG9saWN5')}--${boundary}--\r\n`;
+    const multipart = `multipart/form-data; boundary=${boundary}`;
+    const cases: [string, Record<string, string>, Buffer][] = [
+      ['cut off inside a field', { 'content-type': multipart }, Buffer.from(whole.slice(0, 60))],
+      ['no boundary', { 'content-type': 'multipart/form-data' }, Buffer.from(whole)],
+      ['never closed', { 'content-type': multipart }, Buffer.from(field('key', 'avatar/x/a.png'))],
+      ['gzip-encoded', { 'content-type': multipart, 'content-encoding': 'gzip' }, gzipSync(whole)],
+      ['not a form at all', { 'content-type': multipart }, Buffer.from('\u0000\u0001 nothing of a form')],
+    ];
+    const before = lines().length;
+    for (const [name, headers, body] of cases) {
+      const answer = await fetch(`${server.url}/oss`, { method: 'POST', headers, body });
+      assert.equal(answer.status, 400, name);
+      assert.equal(((await answer.json()) as { message: string }).message, '上传内容不正确', name);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const added = lines().slice(before);
+    assert.equal(added.filter((line) => line.msg === 'request failed').length, cases.length, 'each is told');
+    assert.deepEqual(
+      added.filter((line) => line.level >= 50),
+      [],
+    );
+  });
+
+  const lines = () =>
+    server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: number; msg: string });
 });
 
 describe('a data folder the server cannot use', () => {
