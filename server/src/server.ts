@@ -51,6 +51,8 @@ const DOCUMENT_CACHE_BYTES = 32 * 1024 * 1024;
 const BODY_LIMIT = 1_048_576;
 const FORM_LIMIT = MAX_OBJECT_BYTES + BODY_LIMIT;
 
+const SWEEP_EVERY_MS = 60_000;
+
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
 
 // `true` once meant believing every entry, the client's own included; it now means the one
@@ -191,6 +193,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const metrics = settings.metricsPort === null ? undefined : new Metrics(storage.pool);
   let metricsServer: Server | undefined;
   let metricsUrl: string | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
   try {
     await migrate(db);
     const clock = givenClock ?? Date.now;
@@ -211,6 +214,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     // With port 0 the default public address is only known now; nothing has been served yet.
     services.urls.set(settings.publicUrl || url);
+    // Rows that name mobiles and addresses go once no rule counts them, also while nobody asks.
+    sweeper = setInterval(() => {
+      services.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+    }, SWEEP_EVERY_MS).unref();
   } catch (error) {
     metricsServer?.close();
     await app.close().catch(() => {});
@@ -219,6 +226,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   let closing: Promise<void> | undefined;
   const stop = async (idleGraceMs: number) => {
+    clearInterval(sweeper);
     await lifecycle.drain(
       app.server,
       settings.shutdownTimeoutSeconds * 1000,

@@ -65,10 +65,14 @@ export class AttemptLimiter {
   }
 
   // Older rows count for nothing. They are dropped now and then, and only those a minute past
-  // the window, so this never competes for a row with `clear`.
+  // the window, so this never competes for a row with `clear`; with them, now and then, those
+  // of every scope past the longest window.
   private async prune(limit: AttemptLimit, now: number): Promise<void> {
     if (now - (this.prunedAt.get(limit.scope) ?? 0) < PRUNE_EVERY_MS) return;
     this.prunedAt.set(limit.scope, now);
     await this.attempts.prune(limit.scope, now - limit.windowMs - PRUNE_EVERY_MS);
+    if (now - (this.prunedAt.get('') ?? 0) < PRUNE_EVERY_MS) return;
+    this.prunedAt.set('', now);
+    await this.sweep();
   }
 }
