@@ -17,6 +17,9 @@ export interface AttemptLimit {
 export type Reservation = readonly string[];
 
 const PRUNE_EVERY_MS = 60_000;
+// A limit found spent is taken as spent for this long without asking the database again.
+const SPENT_MEMO_MS = 1000;
+const SPENT_MEMO_KEYS = 10_000;
 
 /**
  * Counts attempts per key over a sliding window. An attempt is counted before the check it
@@ -25,6 +28,8 @@ const PRUNE_EVERY_MS = 60_000;
  */
 export class AttemptLimiter {
   private readonly prunedAt = new Map<string, number>();
+  /** Limits found spent, by scope and key: until when they are taken as spent. */
+  private readonly spent = new Map<string, number>();
 
   constructor(
     private readonly attempts: AttemptRepository,
@@ -33,26 +38,51 @@ export class AttemptLimiter {
     private readonly longestWindowMs: number,
   ) {}
 
-  /** Counts one attempt against every limit, or refuses with the first limit already spent. */
+  /**
+   * Counts one attempt against every limit, or refuses with the first limit already spent.
+   * A client that goes on past a spent limit is refused from memory for a second at a time:
+   * each refusal then costs no query, and no connection of the pool others wait for. A limit
+   * that another instance frees meanwhile is refused here for that second at most.
+   */
   async reserve(limits: readonly AttemptLimit[]): Promise<Reservation> {
     const now = this.clock();
+    for (const limit of limits) {
+      if ((this.spent.get(`${limit.scope}:${limit.key}`) ?? 0) > now) {
+        throw new BzOpError(limit.refusal, ErrorCode.tooMany);
+      }
+    }
     const counted = await this.attempts.record(
       limits.map((l) => ({ scope: l.scope, key: l.key, max: l.max, since: now - l.windowMs })),
       now,
     );
-    if ('spent' in counted) throw new BzOpError(limits[counted.spent]!.refusal, ErrorCode.tooMany);
+    if ('spent' in counted) {
+      const limit = limits[counted.spent]!;
+      this.remember(`${limit.scope}:${limit.key}`, now);
+      throw new BzOpError(limit.refusal, ErrorCode.tooMany);
+    }
     for (const limit of limits) await this.prune(limit, now);
     return counted.ids;
+  }
+
+  private remember(key: string, now: number): void {
+    if (this.spent.size >= SPENT_MEMO_KEYS) {
+      for (const [k, until] of this.spent) if (until <= now) this.spent.delete(k);
+      if (this.spent.size >= SPENT_MEMO_KEYS) this.spent.clear();
+    }
+    this.spent.set(key, now + SPENT_MEMO_MS);
   }
 
   /** Takes back attempts that went well: they no longer count. */
   async release(reservation: Reservation): Promise<void> {
     if (reservation.length === 0) return;
+    // A limit that a returned attempt frees must not stay refused from memory.
+    this.spent.clear();
     await this.attempts.remove(reservation);
   }
 
   /** Forgets the key's attempts within the window, inside the transaction given or on its own. */
   async clear(limit: Pick<AttemptLimit, 'scope' | 'key' | 'windowMs'>, tx?: Tx): Promise<void> {
+    this.spent.delete(`${limit.scope}:${limit.key}`);
     await this.attempts.clear(limit.scope, limit.key, this.clock() - limit.windowMs, tx);
   }
 
