@@ -31,8 +31,8 @@ export const QUERY_LIMITS: QueryLimits = {
   depth: 8,
   tokens: 1000,
   fields: 200,
-  // The app's longest document is some 300 characters and its largest variables (an entry at
-  // every field's limit) about 10,000.
+  // The app's longest document is 380 characters with its __typename fields, and its largest
+  // variables (an entry at every field's limit) some 5,100.
   textLength: 8192,
   variablesLength: 65_536,
 };
