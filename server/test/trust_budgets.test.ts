@@ -8,10 +8,8 @@ import { PasswordHasher } from '../src/auth/password_hash.js';
 import { freshDatabaseUrl } from './db_rows.js';
 import { Docs } from './documents.js';
 import { type Dialect, dialects, startTestServer, type TestServer, withTypename } from './harness.js';
-import { signUp, type TestUser } from './users.js';
-
-// biome-ignore lint/suspicious/noExplicitAny: answers are checked field by field in the tests
-type Json = any;
+import { type RawAnswer, tally } from './raw_http.js';
+import { nextMobile, signUp, type TestUser } from './users.js';
 
 /** One GraphQL request from the client address the trusted proxy says. */
 async function from(
@@ -20,7 +18,7 @@ async function from(
   source: string,
   variables: object,
   token = '',
-): Promise<Json> {
+): Promise<RawAnswer> {
   const answer = await fetch(`${server.url}/graphql`, {
     method: 'POST',
     headers: {
@@ -30,20 +28,11 @@ async function from(
     },
     body: JSON.stringify({ query: withTypename(source), variables }),
   });
-  return answer.json();
+  const body = await answer.text();
+  return { status: answer.status, body, json: JSON.parse(body) };
 }
 
-const messageOf = (answer: Json): string => answer.errors?.[0]?.message ?? 'ok';
-
-function tally(answers: Json[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const answer of answers) counts[messageOf(answer)] = (counts[messageOf(answer)] ?? 0) + 1;
-  return counts;
-}
-
-let mobiles = 0;
-const mobile = () =>
-  `137${String(process.pid % 10_000).padStart(4, '0')}${String(++mobiles).padStart(4, '0')}`;
+const messageOf = (answer: RawAnswer): string => Object.keys(tally([answer]))[0]!;
 
 const BUSY = '请求过多，请稍后再试';
 const LOGIN_THROTTLED = '登录失败次数过多，请稍后再试';
@@ -72,11 +61,11 @@ for (const dialect of await dialects()) {
       const logins = [];
       for (let i = 0; i < 5; i++) {
         codes.push(
-          await from(server, block(i), Docs.createSms, { data: { type: 'user_reg', mobile: mobile() } }),
+          await from(server, block(i), Docs.createSms, { data: { type: 'user_reg', mobile: nextMobile() } }),
         );
         logins.push(
           await from(server, block(i), Docs.loginUser, {
-            input: { mobile: mobile(), password: 'wrong-pass' },
+            input: { mobile: nextMobile(), password: 'wrong-pass' },
           }),
         );
       }
@@ -89,7 +78,7 @@ for (const dialect of await dialects()) {
       assert.deepEqual(logins.map(messageOf), [WRONG, WRONG, WRONG, LOGIN_THROTTLED, LOGIN_THROTTLED]);
       // The next /64 is another client.
       const next = await from(server, `2001:db8:7:f::1`, Docs.createSms, {
-        data: { type: 'user_reg', mobile: mobile() },
+        data: { type: 'user_reg', mobile: nextMobile() },
       });
       assert.equal(messageOf(next), 'ok');
     });
@@ -102,7 +91,7 @@ for (const dialect of await dialects()) {
       const answers = await Promise.all(
         Array.from({ length: 30 }, (_, i) =>
           from(server, `198.51.100.${i + 1}`, Docs.createSms, {
-            data: { type: 'user_reg', mobile: mobile() },
+            data: { type: 'user_reg', mobile: nextMobile() },
           }),
         ),
       );
@@ -131,13 +120,13 @@ for (const dialect of await dialects()) {
           return verify.call(this, stored, password);
         },
       );
-      const answered: string[] = [];
+      const answered: RawAnswer[] = [];
       const guess = (address: string) =>
         from(server, address, Docs.loginUser, {
           input: { mobile: user.mobile, password: 'wrong-pass' },
         }).then((answer) => {
-          answered.push(messageOf(answer));
-          return messageOf(answer);
+          answered.push(answer);
+          return answer;
         });
       const settled = (n: number) =>
         new Promise<void>((resolve) => {
@@ -148,14 +137,14 @@ for (const dialect of await dialects()) {
         // Eight guesses at once from one address: two are checked, six refused at once.
         const attacker = Array.from({ length: 8 }, () => guess('203.0.113.50'));
         await Promise.all([reached(2), settled(6)]);
-        assert.deepEqual(tally(answered.map((message) => ({ errors: [{ message }] }))), { [BUSY]: 6 });
+        assert.deepEqual(tally(answered), { [BUSY]: 6 });
         // Others still find the two places left of the four; past those they are refused too.
         const others = [guess('203.0.113.51'), guess('203.0.113.52'), guess('203.0.113.52')];
         await Promise.all([reached(4), settled(7)]);
         assert.equal(answered.length, 7, 'four checks are under way, held there');
         release();
         const all = await Promise.all([...attacker, ...others]);
-        assert.deepEqual(tally(all.map((message) => ({ errors: [{ message }] }))), { [WRONG]: 4, [BUSY]: 7 });
+        assert.deepEqual(tally(all), { [WRONG]: 4, [BUSY]: 7 });
       } finally {
         release();
         held.mock.restore();
@@ -198,12 +187,12 @@ for (const dialect of await dialects()) {
 
     it('answers sign-ins and code requests past their limits while every throttle lock is held elsewhere', async () => {
       const user = await signUp(server);
-      const guess = () =>
-        server.gql(Docs.loginUser, { input: { mobile: user.mobile, password: 'wrong-pass' } });
+      const ask = (source: string, variables: object) => from(server, '127.0.0.1', source, variables);
+      const guess = () => ask(Docs.loginUser, { input: { mobile: user.mobile, password: 'wrong-pass' } });
       assert.deepEqual([messageOf(await guess()), messageOf(await guess())], [WRONG, WRONG]);
-      const number = mobile();
+      const number = nextMobile();
       assert.equal(
-        messageOf(await server.gql(Docs.createSms, { data: { type: 'user_reg', mobile: number } })),
+        messageOf(await ask(Docs.createSms, { data: { type: 'user_reg', mobile: number } })),
         'ok',
       );
       await hold.take();
@@ -212,7 +201,7 @@ for (const dialect of await dialects()) {
         Promise.race([work, new Promise<string>((resolve) => setTimeout(() => resolve('waited'), 10_000))]);
       const answers = await Promise.all([
         bounded(guess().then(messageOf)),
-        bounded(server.gql(Docs.createSms, { data: { type: 'user_reg', mobile: number } }).then(messageOf)),
+        bounded(ask(Docs.createSms, { data: { type: 'user_reg', mobile: number } }).then(messageOf)),
       ]);
       await hold.release();
       assert.deepEqual(answers, [LOGIN_THROTTLED, '验证码发送过于频繁，请稍后再试']);
