@@ -26,7 +26,7 @@ function groups(address: string): string[] | undefined {
  * freely among its 2^64 addresses); an IPv4 address written as IPv6 is the IPv4 address.
  */
 export function addressKey(address: string): string {
-  if (!isIPv6(address)) return address;
+  if (!address.includes(':') || !isIPv6(address)) return address;
   const all = groups(address);
   if (!all) return address;
   if (all.slice(0, 6).join(':') === '0000:0000:0000:0000:0000:ffff') {

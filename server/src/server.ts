@@ -22,7 +22,6 @@ import { cors } from './web/cors.js';
 import { Lifecycle } from './web/lifecycle.js';
 import { Metrics, serveMetrics } from './web/metrics.js';
 import { appPolicy, securityHeaders } from './web/security_headers.js';
-import { sendTimeout } from './web/send_timeout.js';
 import { staticApp } from './web/static_app.js';
 
 /** Options of `startServer`: any setting, plus a clock for tests. */
@@ -135,7 +134,6 @@ async function registerRoutes(
     },
     (url) => (url.split('?', 1)[0] === '/oss' ? FORM_LIMIT : BODY_LIMIT),
   );
-  sendTimeout(app, settings.sendTimeoutSeconds * 1000);
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
   securityHeaders(
@@ -188,7 +186,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let url = '';
   const storage = openStorage(settings.databaseUrl, settings.dataDir);
   const { db } = storage;
-  const lifecycle = new Lifecycle(() => ping(db));
+  const lifecycle = new Lifecycle(() => ping(db), settings.sendTimeoutSeconds * 1000, app.log);
   // Counting costs a little on every request: only when something will read the counts.
   const metrics = settings.metricsPort === null ? undefined : new Metrics(storage.pool);
   let metricsServer: Server | undefined;

@@ -66,10 +66,10 @@ export function bodyBudget(
       else byAddress.set(address, left);
     };
     raw.once('end', release);
-    raw.once('close', release);
     // Answered before its end, a body is dropped as it comes (Node reads it to the end for the
-    // connection's next request): it holds nothing from then on.
-    reply.raw.once('finish', release);
+    // connection's next request): it holds nothing from then on. 'close' also comes when the
+    // connection goes.
+    reply.raw.once('close', release);
     done();
   });
 }
