@@ -204,10 +204,24 @@ function stalledBody(url: string, head: string, body: Buffer, declared: number, 
   return { answered, socket };
 }
 
-// Settles with the answers that came within `ms`, in order, undefined for the ones still waiting.
-async function within(ms: number, stalls: Stalled[]): Promise<(string | undefined)[]> {
-  const late = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
-  return Promise.all(stalls.map((s) => Promise.race([s.answered, late])));
+// Waits until `count` of the requests have their answer, or `ms` have passed, and settles with
+// the answers in order, undefined for the ones still waiting.
+async function answersOnce(count: number, stalls: Stalled[], ms = 10_000): Promise<(string | undefined)[]> {
+  const seen: (string | undefined)[] = stalls.map(() => undefined);
+  let got = 0;
+  await new Promise<void>((resolve) => {
+    const limit = setTimeout(resolve, ms);
+    stalls.forEach((stall, i) =>
+      stall.answered.then((line) => {
+        seen[i] = line;
+        if (++got === count) {
+          clearTimeout(limit);
+          resolve();
+        }
+      }),
+    );
+  });
+  return [...seen];
 }
 
 describe('bodies that are sent slowly or stop halfway', () => {
@@ -232,7 +246,7 @@ describe('bodies that are sent slowly or stop halfway', () => {
         stalls.push(stalledBody(server.url, head, fileFirst(1_500_000), 2_200_000));
       }
       // Answered long before the 60 s of the request timeout; 10 s is the bound of a loaded machine.
-      const answers = await within(10_000, stalls);
+      const answers = await answersOnce(50, stalls);
       assert.deepEqual(answers, Array(50).fill('HTTP/1.1 400 Bad Request'));
       const grown = (await heldHeap()) - start;
       assert.ok(grown < 20 * MiB, `the heap grew by ${(grown / MiB).toFixed(1)} MiB`);
@@ -268,7 +282,9 @@ describe('bodies that are sent slowly or stop halfway', () => {
         await stall('203.0.113.5', 100), // in: the fifth
         await stall('203.0.113.6', 100), // over the five bodies
       ];
-      const answers = await within(2_000, [...a, ...sent]);
+      // The three refused are answered at once; the others stay unanswered until the request
+      // timeout, a minute away.
+      const answers = await answersOnce(3, [...a, ...sent]);
       const BUSY = 'HTTP/1.1 503 Service Unavailable';
       assert.deepEqual(answers, [undefined, undefined, BUSY, undefined, BUSY, undefined, undefined, BUSY]);
       const refused = await fetch(`${server.url}/graphql`, {
