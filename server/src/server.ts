@@ -17,7 +17,7 @@ import { uploadRoute } from './oss/upload_route.js';
 import { resolvers } from './resolvers.js';
 import { buildServices, type Services } from './services.js';
 import { defaultSettings, isPostgresUrl, type Settings, settingsFromEnv } from './settings.js';
-import { bodyBudget } from './web/body_budget.js';
+import { BodyBudget } from './web/body_budget.js';
 import { cors } from './web/cors.js';
 import { Lifecycle } from './web/lifecycle.js';
 import { Metrics, serveMetrics } from './web/metrics.js';
@@ -124,9 +124,7 @@ async function registerRoutes(
   const { settings } = services;
   logRequests(app, settings.logLevel);
   metrics?.observe(app);
-  lifecycle.register(app);
-  bodyBudget(
-    app,
+  const bodies = new BodyBudget(
     {
       bodies: settings.maxReceivingBodies,
       bytes: settings.maxReceivingBytes,
@@ -134,6 +132,7 @@ async function registerRoutes(
     },
     (url) => (url.split('?', 1)[0] === '/oss' ? FORM_LIMIT : BODY_LIMIT),
   );
+  lifecycle.register(app, (request, reply) => bodies.admit(request, reply));
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
   securityHeaders(

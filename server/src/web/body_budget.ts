@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../client_address.js';
 
 /** How much the request bodies still being received may hold at once. */
@@ -27,49 +27,56 @@ function hasBody(raw: IncomingMessage): boolean {
  * byte of it is read, with a 503 that closes the connection; the place is free again as soon
  * as the body has arrived whole, its request has been answered, or its connection has gone.
  */
-export function bodyBudget(
-  app: FastifyInstance,
-  limits: BodyLimits,
-  largestBody: (url: string) => number,
-): void {
-  let bodies = 0;
-  let bytes = 0;
-  const byAddress = new Map<string, number>();
+export class BodyBudget {
+  private bodies = 0;
+  private bytes = 0;
+  private readonly byAddress = new Map<string, number>();
 
-  app.addHook('onRequest', (request, reply, done) => {
+  constructor(
+    private readonly limits: BodyLimits,
+    private readonly largestBody: (url: string) => number,
+  ) {}
+
+  /** Takes the request's body its place, or answers the refusal: false then. */
+  admit(request: FastifyRequest, reply: FastifyReply): boolean {
     const raw = request.raw;
-    if (!hasBody(raw)) return done();
+    if (!hasBody(raw)) return true;
     const declared = Number(raw.headers['content-length']);
-    const largest = largestBody(request.url);
+    const largest = this.largestBody(request.url);
     const size = Number.isSafeInteger(declared) ? Math.min(declared, largest) : largest;
     const address = addressKey(request.ip);
-    const mine = byAddress.get(address) ?? 0;
-    if (bodies >= limits.bodies || bytes + size > limits.bytes || mine + size > limits.bytesPerAddress) {
+    const mine = this.byAddress.get(address) ?? 0;
+    const { limits } = this;
+    if (
+      this.bodies >= limits.bodies ||
+      this.bytes + size > limits.bytes ||
+      mine + size > limits.bytesPerAddress
+    ) {
       request.log.info(
         { req: { method: request.method, url: request.url.split('?', 1)[0] } },
         'body refused: server busy',
       );
       reply.code(503).header('Connection', 'close').header('Retry-After', '1').send(BUSY);
-      return;
+      return false;
     }
-    bodies++;
-    bytes += size;
-    byAddress.set(address, mine + size);
+    this.bodies++;
+    this.bytes += size;
+    this.byAddress.set(address, mine + size);
     let held = true;
     const release = () => {
       if (!held) return;
       held = false;
-      bodies--;
-      bytes -= size;
-      const left = (byAddress.get(address) ?? size) - size;
-      if (left <= 0) byAddress.delete(address);
-      else byAddress.set(address, left);
+      this.bodies--;
+      this.bytes -= size;
+      const left = (this.byAddress.get(address) ?? size) - size;
+      if (left <= 0) this.byAddress.delete(address);
+      else this.byAddress.set(address, left);
     };
     raw.once('end', release);
     // Answered before its end, a body is dropped as it comes (Node reads it to the end for the
     // connection's next request): it holds nothing from then on. 'close' also comes when the
     // connection goes.
     reply.raw.once('close', release);
-    done();
-  });
+    return true;
+  }
 }

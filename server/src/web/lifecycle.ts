@@ -1,6 +1,6 @@
 import type { Server, ServerResponse } from 'node:http';
 import { Server as NetServer } from 'node:net';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const READY_CHECK_MS = 2000;
 const POLL_MS = 25;
@@ -38,12 +38,19 @@ export class Lifecycle {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** Adds `/healthz`, `/readyz` and the refusal while draining; call before the other routes. */
-  register(app: FastifyInstance): void {
-    // Hooks of every request: plain callbacks, since a promise each is a cost the small reads feel.
+  /**
+   * Adds `/healthz`, `/readyz` and the refusal while draining; call before the other routes.
+   * `admit` then decides whether a request goes on, and answers it itself when not.
+   */
+  register(app: FastifyInstance, admit: (request: FastifyRequest, reply: FastifyReply) => boolean): void {
+    // Hooks of every request: plain callbacks, since a promise each is a cost the small reads feel,
+    // and one for both checks.
     app.addHook('onRequest', (request, reply, done) => {
-      if (!this.draining || request.url === '/healthz') return done();
-      reply.code(503).header('Connection', 'close').header('Retry-After', '1').send(UNAVAILABLE);
+      if (this.draining && request.url !== '/healthz') {
+        reply.code(503).header('Connection', 'close').header('Retry-After', '1').send(UNAVAILABLE);
+      } else if (admit(request, reply)) {
+        done();
+      }
     });
     app.addHook('onSend', (_request, reply, payload, done) => {
       // An answer finished while draining closes its connection behind it.
