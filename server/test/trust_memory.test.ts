@@ -211,15 +211,15 @@ async function answersOnce(count: number, stalls: Stalled[], ms = 10_000): Promi
   let got = 0;
   await new Promise<void>((resolve) => {
     const limit = setTimeout(resolve, ms);
-    stalls.forEach((stall, i) =>
-      stall.answered.then((line) => {
+    for (const [i, stall] of stalls.entries()) {
+      void stall.answered.then((line) => {
         seen[i] = line;
         if (++got === count) {
           clearTimeout(limit);
           resolve();
         }
-      }),
-    );
+      });
+    }
   });
   return [...seen];
 }
