@@ -154,16 +154,13 @@ const underServer = (file) => relative(serverSrc, file).split(sep);
 const isGraphqlLayer = (file) => underServer(file)[0] === 'graphql' || /_resolvers\.ts$/.test(file);
 const ownsRows = (rel) =>
   rel.startsWith('db/') || /_(repository|store)\.ts$/.test(rel) || rel === 'services.ts';
-// Transaction scripts that still write their own queries, each inside one transaction under
-// key locks; moving those into repositories means handing the transaction across.
-const rowsStillInService = new Set(['sms/sms_code_service.ts', 'oss/picture_service.ts']);
 const tableTypes = join(serverSrc, 'db', 'tables.ts');
 for (const file of serverFiles) {
   const edges = [];
   const [top] = underServer(file);
   const rel = relative(serverSrc, file).split(sep).join('/');
   const isRoot = rel === 'server.ts' || rel === 'resolvers.ts';
-  const mayTouchRows = isTest(file) || ownsRows(rel) || rowsStillInService.has(rel);
+  const mayTouchRows = isTest(file) || ownsRows(rel);
   for (const match of readFileSync(file, 'utf8').matchAll(importPattern)) {
     const importPath = match[1] ?? match[2];
     if (importPath === 'kysely' && !mayTouchRows) {

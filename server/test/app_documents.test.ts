@@ -56,7 +56,7 @@ describe("the app's documents and the limits", () => {
     const limits = half(QUERY_LIMITS);
     for (const [name, source] of documents) {
       const sent = withTypename(source);
-      assert.deepEqual(checkQueryText(sent, limits.tokens), { ok: true }, name);
+      assert.equal(checkQueryText(sent, limits).ok, true, name);
       const errors = validate(built, parse(sent), [...specifiedRules, ...limitRules(limits)]);
       assert.deepEqual(
         errors.map((e) => e.message),
@@ -69,8 +69,9 @@ describe("the app's documents and the limits", () => {
   it('holds documents to the halved limits, so the check above can fail', () => {
     const built = buildSchema(schema);
     const limits = half(QUERY_LIMITS);
-    const over = `query Over { confs { ${Array.from({ length: limits.aliases + 1 }, (_, i) => `a${i}: key`).join(' ')} } }`;
+    const over = `query Over { ${Array.from({ length: limits.aliases + 1 }, (_, i) => `a${i}: me { id }`).join(' ')} }`;
     assert.equal(validate(built, parse(over), limitRules(limits)).length, 1);
-    assert.equal(checkQueryText(`{ ${'confs '.repeat(limits.tokens)}}`, limits.tokens).ok, false);
+    assert.equal(checkQueryText(`{ ${'confs '.repeat(limits.tokens)}}`, limits).ok, false);
+    assert.equal(checkQueryText(`{ confs { key } } #${'x'.repeat(limits.textLength)}`, limits).ok, false);
   });
 });

@@ -27,6 +27,7 @@ const book = (id: string, userId: string, createdAt: number, description: string
   title: `title ${id}`,
   description,
   created_at: createdAt,
+  entry_bytes: 0,
 });
 
 // Entries of one book share a creation time in pairs, so the order also rests on the id.

@@ -76,6 +76,8 @@ export interface BookTable {
   title: string;
   description: string | null;
   created_at: number;
+  /** The bytes the book's entries take in an answer, kept with every write of an entry. */
+  entry_bytes: number;
 }
 
 export interface AccountTable {
