@@ -40,6 +40,9 @@ const generousLimits = {
   SMS_MAX_TRIES: '1000',
   LOGIN_FAILURE_LIMIT: '100000',
   LOGIN_IP_FAILURE_LIMIT: '100000',
+  SMS_TOTAL_HOURLY_LIMIT: '100000',
+  PASSWORD_HASHES_IN_FLIGHT: '64',
+  PASSWORD_HASHES_PER_ADDRESS: '64',
 };
 
 function waitForListening(child: ChildProcess, output: () => string): Promise<string> {
