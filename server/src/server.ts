@@ -6,14 +6,14 @@ import { prepareDataDir } from './data_dir.js';
 import { migrate, openStorage, ping } from './db/database.js';
 import type { RequestContext } from './graphql/context.js';
 import { errorFormatter } from './graphql/error_formatter.js';
+import { schemaWith } from './graphql/extensions.js';
 import { limitRules, QUERY_LIMITS } from './graphql/query_limits.js';
 import { queryTextHook } from './graphql/query_text.js';
-import { schema } from './graphql/schema.js';
 import { refuseLoneSurrogates } from './graphql/text_arguments.js';
 import { filesRoute } from './oss/files_route.js';
 import { loadOssKeys } from './oss/oss_keys.js';
 import { uploadRoute } from './oss/upload_route.js';
-import { resolvers } from './resolvers.js';
+import { resolversWith } from './resolvers.js';
 import { buildServices, type Services } from './services.js';
 import { defaultSettings, isPostgresUrl, type Settings, settingsFromEnv } from './settings.js';
 import { cors } from './web/cors.js';
@@ -124,8 +124,8 @@ async function registerRoutes(
     settings.maxAnswerBytes,
   );
   await app.register(mercurius, {
-    schema,
-    resolvers: resolvers as never,
+    schema: schemaWith(settings.extensions),
+    resolvers: resolversWith(settings.extensions) as never,
     jit: 1,
     graphiql: false,
     allowBatchedQueries: false,
