@@ -10,15 +10,15 @@ const purposePattern = /^[a-z][a-z0-9-]{0,62}$/;
 const encoder = new TextEncoder();
 
 /**
- * An open vault: what an unlock gives the rest of the app in place of the master password.
- * It seals and opens entry secrets in the vault's format and derives sub-keys; `forget` (the
- * lock) zeroes every key it holds, after which each call throws.
+ * The keys of an open vault: what an unlock yields in place of the master password. They seal
+ * and open entry secrets in the vault's format and derive sub-keys; `forget` (the lock)
+ * zeroes every key held, after which each call throws.
  *
  * Format 2 holds the vault key (and the entry key derived from it); format 1, a legacy vault,
  * holds only the legacy key made from the master password and `aesIv`. A format-2 vault that
  * still has, or may still have, legacy texts also holds the legacy key, to open them.
  */
-export class UnlockedVault {
+export class VaultKeys {
   #vaultKey: Uint8Array | undefined;
   #entryKey: Uint8Array | undefined;
   #legacy: LegacyPwdCipher | undefined;
@@ -31,16 +31,16 @@ export class UnlockedVault {
   }
 
   /** A legacy vault, opened with the master password and the user's `aesIv`. */
-  static legacy(masterPwd: string, aesIv: string): UnlockedVault {
-    return new UnlockedVault(undefined, legacyPwdCipher(masterPwd, aesIv));
+  static legacy(masterPwd: string, aesIv: string): VaultKeys {
+    return new VaultKeys(undefined, legacyPwdCipher(masterPwd, aesIv));
   }
 
   /**
    * A format-2 vault under `vaultKey` (copied). With `legacy`, texts of the first format open
    * too: a vault whose move has not finished, or an entry a legacy client wrote meanwhile.
    */
-  static withKey(vaultKey: Uint8Array, legacy?: { masterPwd: string; aesIv: string }): UnlockedVault {
-    return new UnlockedVault(vaultKey.slice(), legacy && legacyPwdCipher(legacy.masterPwd, legacy.aesIv));
+  static withKey(vaultKey: Uint8Array, legacy?: { masterPwd: string; aesIv: string }): VaultKeys {
+    return new VaultKeys(vaultKey.slice(), legacy && legacyPwdCipher(legacy.masterPwd, legacy.aesIv));
   }
 
   /** 2 with a vault key, 1 for a legacy vault. */

@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { PwdCipherError } from './cipher_error';
 import { nodeHkdf } from './node_reference';
 import { encryptPlainPwd } from './pwd_cipher';
-import { UnlockedVault } from './unlocked_vault';
+import { VaultKeys } from './vault_keys';
 
 const master = 'master-Pwd1';
 const aesIv = 'YZ[\\]^_`abcdefgy';
 const vaultKey = Uint8Array.from({ length: 32 }, (_, i) => i + 100);
 const place = { bookId: 'b1', field: 'password' };
 
-describe('UnlockedVault', () => {
+describe('VaultKeys', () => {
   it('seals in the legacy format for a legacy vault, exactly as the legacy cipher does', () => {
-    const vault = UnlockedVault.legacy(master, aesIv);
+    const vault = VaultKeys.legacy(master, aesIv);
     expect(vault.format).toBe(1);
     const text = vault.sealSecret(place, 'hunter2');
     expect(text).toBe(encryptPlainPwd('hunter2', master, aesIv));
@@ -21,7 +21,7 @@ describe('UnlockedVault', () => {
   });
 
   it('seals in the second format with a vault key, and opens any mix of the two while moving', () => {
-    const moving = UnlockedVault.withKey(vaultKey, { masterPwd: master, aesIv });
+    const moving = VaultKeys.withKey(vaultKey, { masterPwd: master, aesIv });
     const legacyText = encryptPlainPwd('old one', master, aesIv);
     const sealed = moving.sealSecret(place, 'new one');
     expect(sealed.startsWith('~')).toBe(true);
@@ -32,19 +32,19 @@ describe('UnlockedVault', () => {
     ]);
     expect([moving.isCurrent(legacyText), moving.isCurrent(sealed)]).toEqual([false, true]);
     // The same key on another device opens it; without the legacy key, legacy texts stay shut.
-    const elsewhere = UnlockedVault.withKey(vaultKey);
+    const elsewhere = VaultKeys.withKey(vaultKey);
     expect(elsewhere.openSecret(place, sealed)).toBe('new one');
     expect(() => elsewhere.openSecret(place, legacyText)).toThrow(PwdCipherError);
     // A legacy vault has no key to open the second format with.
-    expect(() => UnlockedVault.legacy(master, aesIv).openSecret(place, sealed)).toThrow(PwdCipherError);
+    expect(() => VaultKeys.legacy(master, aesIv).openSecret(place, sealed)).toThrow(PwdCipherError);
   });
 
   it('derives a sub-key per purpose by HKDF-SHA256 of the vault key, apart from the entry key', () => {
-    const vault = UnlockedVault.withKey(vaultKey);
+    const vault = VaultKeys.withKey(vaultKey);
     expect(Buffer.from(vault.subKey('offline-copy'))).toEqual(
       nodeHkdf(vaultKey, 'lanqi/sub-key/offline-copy'),
     );
-    expect(vault.subKey('offline-copy')).toEqual(UnlockedVault.withKey(vaultKey).subKey('offline-copy'));
+    expect(vault.subKey('offline-copy')).toEqual(VaultKeys.withKey(vaultKey).subKey('offline-copy'));
     expect(vault.subKey('quick-unlock')).not.toEqual(vault.subKey('offline-copy'));
     expect(Buffer.from(vault.subKey('entry-secrets'))).not.toEqual(
       nodeHkdf(vaultKey, 'lanqi/entry-secrets/v2'),
@@ -56,7 +56,7 @@ describe('UnlockedVault', () => {
 
   it('keeps its own copy of the key and zeroes it on forget, refusing every call afterwards', () => {
     const given = vaultKey.slice();
-    const vault = UnlockedVault.withKey(given, { masterPwd: master, aesIv });
+    const vault = VaultKeys.withKey(given, { masterPwd: master, aesIv });
     given.fill(0);
     const sealed = vault.sealSecret(place, 'still mine');
     const exported = vault.exportVaultKey();
