@@ -178,6 +178,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
     const services = buildServices(settings, storage, clock, ossKeys, app.log);
     await services.confs.check();
+    await services.vaultKeys.checkStart();
     await registerRoutes(app, services, lifecycle, metrics);
     lifecycle.track(app.server);
     await app.listen({ host: settings.host, port: settings.port });

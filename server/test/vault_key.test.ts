@@ -338,6 +338,19 @@ for (const dialect of await dialects()) {
       await full.close();
     });
 
+    it('does not start with the addition off over a database whose vaults use it', async () => {
+      const user = await signUp(full);
+      await full.gql(
+        VaultKeyDocs.createVaultMasterPwd,
+        { data: { tip: 't', vaultKey: vaultKey() } },
+        user.token,
+      );
+      await assert.rejects(
+        startTestServer(dialect, { extensions: [], dataDir: full.dataDir, databaseUrl: full.databaseUrl }),
+        /SERVER_EXTENSIONS leaves vault_key off, but 1 users' vaults use it/,
+      );
+    });
+
     it('refuses the addition’s documents in validation and the second format’s texts as before', async () => {
       for (const doc of [VaultKeyDocs.serverFeatures, VaultKeyDocs.vaultKey]) {
         const answer = await plain.gql(doc);

@@ -77,6 +77,16 @@ export class MasterPwdRepository {
     }
   }
 
+  /** How many users' vaults have a vault key. */
+  async countVaultKeys(): Promise<number> {
+    const row = await this.db
+      .selectFrom('master_pwds')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('wrapped_key', 'is not', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** Stores a vault key where the user's data has none yet; false otherwise. */
   async addVaultKey(userId: string, key: WrappedVaultKey): Promise<boolean> {
     const result = await this.db

@@ -68,6 +68,20 @@ export class VaultKeyService {
     private readonly enabled: boolean,
   ) {}
 
+  /**
+   * Refuses to serve with the addition off while vaults use it: their users could not unlock,
+   * and older clients could write older texts into moved vaults.
+   */
+  async checkStart(): Promise<void> {
+    if (this.enabled) return;
+    const inUse = await this.masterPwds.countVaultKeys();
+    if (inUse > 0) {
+      throw new Error(
+        `SERVER_EXTENSIONS leaves vault_key off, but ${inUse} users' vaults use it: turn it on (SERVER_EXTENSIONS=all)`,
+      );
+    }
+  }
+
   async #mine(userId: string): Promise<MasterPwd> {
     const data = await this.masterPwds.find(userId);
     if (!data) throw new BzOpError(NO_MASTER_PWD, ErrorCode.notFound);
