@@ -1,4 +1,4 @@
-export { authProvider, plainMasterPwdProvider } from './application/auth_provider';
+export { authProvider, plainMasterPwdProvider, vaultKeysProvider } from './application/auth_provider';
 export { authServiceProvider } from './application/auth_service';
 export { endSession, refreshUser, restoreSession } from './application/session';
 export { AppBook } from './domain/app_book';

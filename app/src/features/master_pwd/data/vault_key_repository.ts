@@ -1,7 +1,13 @@
 // The `vault_key` addition of the account server: the wrapped vault key, its set-up, the move's
 // steps and the change of master password. Only wraps and sealed texts leave the device. Stateless.
 import { Gql } from '../../../lib/api/gql';
-import { readList, readMap, readOptionalMap, readString } from '../../../lib/api/json_read';
+import {
+  readList,
+  readMap,
+  readOptionalMap,
+  readOptionalString,
+  readString,
+} from '../../../lib/api/json_read';
 import { readStoredVaultKey, type StoredVaultKey, type VaultKeyInput } from '../domain/stored_vault_key';
 
 const documents = {
@@ -64,4 +70,26 @@ export async function retireLegacyCheck(): Promise<void> {
 /** Replaces the wrap and the reminder at once, provided the stored wrap is still `current`. */
 export async function changeMasterPwd(current: string, vaultKey: VaultKeyInput, tip: string): Promise<void> {
   await Gql.mutate(documents.change, { data: { currentWrappedKey: current, vaultKey, tip } });
+}
+
+const entryPasswordsDocument =
+  'query EntryPasswords($bookId: String!) { accounts(bookId: $bookId) { id password } }';
+
+/**
+ * A book's entries as the move reads them: the id and the stored password, nothing else. Read
+ * as the answer arrives, in slices, so that a book of thousands holds up no frame.
+ */
+export function entryPasswords(bookId: string): Promise<{ id: string; password: string | null }[]> {
+  return Gql.queryList(
+    entryPasswordsDocument,
+    { bookId },
+    {
+      key: 'accounts',
+      firstCount: Number.POSITIVE_INFINITY,
+      read: (item, at) => {
+        const map = readMap(item, at);
+        return { id: readString(map, 'id', at), password: readOptionalString(map, 'password', at) };
+      },
+    },
+  );
 }

@@ -1,0 +1,154 @@
+import { atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { offers } from '../../../lib/api/server_features';
+import { prepareMasterExtra, stretchMasterPwd, verifyPlainMasterPwd } from '../../../lib/crypto/pwd_util';
+import type { VaultKeys } from '../../../lib/crypto/vault_keys';
+import { BzOpException } from '../../../lib/errors/bz_op_exception';
+import type { AppStore } from '../../../lib/state/store';
+import { authProvider, refreshUser, vaultKeysProvider } from '../../auth';
+import * as masterPwdRepository from '../data/master_pwd_repository';
+import * as vaultKeyRepository from '../data/vault_key_repository';
+import { tipRevealsMessage, tipRevealsPwd } from '../domain/tip_rule';
+import { changeVaultMasterPwd } from './vault_change';
+import { type MoveOutcome, type MoveProgress, moveVault } from './vault_move';
+import { openVault, setUpVault, type VaultStatus } from './vault_open';
+
+/** The name under which the server announces the second vault format. */
+export const vaultKeyFeature = 'vault_key';
+
+/**
+ * The signed-in user's vault format as last seen this run (null: not asked yet). The unlock,
+ * the set-up, the move and the change keep it current; the personal centre asks when it is null.
+ */
+export const vaultStatusProvider: PrimitiveAtom<VaultStatus | null> = atom<VaultStatus | null>(null);
+
+/** Puts `keys` in place of the open vault's keys, forgetting (zeroing) those. */
+export function setVaultKeys(store: AppStore, keys: VaultKeys | null): void {
+  const before = store.get(vaultKeysProvider);
+  if (before === keys) return;
+  store.set(vaultKeysProvider, keys);
+  before?.forget();
+}
+
+function signedInOwner(store: AppStore) {
+  const user = store.get(authProvider);
+  if (!user?.masterPwd) throw new BzOpException('解锁失败：主密码不正确', 500);
+  return { userId: user.id, bcryptPwdHash: user.masterPwd.bcryptPwdHash, aesIv: user.masterPwd.aesIv };
+}
+
+/** Refuses a reminder that gives the master password away. */
+export function checkTip(masterPwd: string, tip: string): void {
+  if (tipRevealsPwd(masterPwd, tip)) throw new BzOpException(tipRevealsMessage, 400);
+}
+
+/**
+ * Sets the master password up: in the second format where the server offers it (a new vault
+ * has nothing to move, and starts where the older format would have to be left later), in the
+ * older one otherwise. The vault stays locked, as after any set-up.
+ */
+export async function setUpMasterPwd(store: AppStore, masterPwd: string, tip: string): Promise<void> {
+  checkTip(masterPwd, tip);
+  const user = store.get(authProvider);
+  if (!user) throw new BzOpException('请先登录', 401);
+  if (await offers(vaultKeyFeature)) {
+    await setUpVault(vaultKeyRepository, stretchMasterPwd, user.id, masterPwd, tip);
+    store.set(vaultStatusProvider, 'sealed');
+  } else {
+    await masterPwdRepository.create(await prepareMasterExtra(masterPwd, tip));
+    store.set(vaultStatusProvider, 'unsupported');
+  }
+  await refreshUser(store);
+}
+
+/** Opens the vault with the typed master password for this run; answers its format. */
+export async function unlockVault(store: AppStore, masterPwd: string): Promise<VaultStatus> {
+  const owner = signedInOwner(store);
+  const opened = await openVault(
+    vaultKeyRepository,
+    stretchMasterPwd,
+    verifyPlainMasterPwd,
+    owner,
+    masterPwd,
+    await offers(vaultKeyFeature),
+  );
+  // Signed out, or another user, while the key was stretched: open nothing.
+  if (store.get(authProvider)?.id !== owner.userId) {
+    opened.keys.forget();
+    throw new BzOpException('解锁失败：主密码不正确', 500);
+  }
+  setVaultKeys(store, opened.keys);
+  store.set(vaultStatusProvider, opened.status);
+  return opened.status;
+}
+
+/** The format of the signed-in user's vault, asked of the server when not known this run. */
+export async function loadVaultStatus(store: AppStore): Promise<VaultStatus> {
+  const known = store.get(vaultStatusProvider);
+  if (known) return known;
+  let status: VaultStatus = 'unsupported';
+  if (await offers(vaultKeyFeature)) {
+    const stored = await vaultKeyRepository.fetchVaultKey();
+    status =
+      stored === undefined ? 'unsupported' : !stored ? 'legacy' : stored.legacyRetired ? 'sealed' : 'moving';
+  }
+  store.set(vaultStatusProvider, status);
+  return status;
+}
+
+/**
+ * Moves the signed-in user's vault to the second format with the typed master password, or
+ * goes on with a move that stopped. From the moment the vault key is stored, the open vault's
+ * keys are the new ones, so every write of the app seals.
+ */
+export async function moveToSealed(
+  store: AppStore,
+  masterPwd: string,
+  onProgress: (progress: MoveProgress) => void,
+  signal: AbortSignal,
+): Promise<MoveOutcome> {
+  await refreshUser(store);
+  const owner = signedInOwner(store);
+  const outcome = await moveVault({
+    server: vaultKeyRepository,
+    source: {
+      bookIds: async () => {
+        // Books made on another device meanwhile are read too.
+        await refreshUser(store);
+        return (store.get(authProvider)?.books ?? []).map((book) => book.id);
+      },
+      entries: (bookId) => vaultKeyRepository.entryPasswords(bookId),
+    },
+    stretch: stretchMasterPwd,
+    userId: owner.userId,
+    masterPwd,
+    aesIv: owner.aesIv,
+    verifyLegacy: () => verifyPlainMasterPwd(masterPwd, owner.bcryptPwdHash),
+    onKeys: (keys) => {
+      setVaultKeys(store, keys);
+      store.set(vaultStatusProvider, 'moving');
+    },
+    onProgress,
+    signal,
+  });
+  if (outcome.finished) {
+    store.set(vaultStatusProvider, 'sealed');
+    await refreshUser(store);
+  }
+  return outcome;
+}
+
+/**
+ * Changes the master password of a vault of the second format and its reminder; the vault
+ * stays open under the same keys. A vault of the older format is refused (`ChangeRefused`
+ * with reason `legacy`): the caller moves it first.
+ */
+export async function changeMasterPwd(
+  store: AppStore,
+  current: string,
+  next: string,
+  tip: string,
+): Promise<void> {
+  checkTip(next, tip);
+  const owner = signedInOwner(store);
+  await changeVaultMasterPwd(vaultKeyRepository, stretchMasterPwd, owner.userId, current, next, tip);
+  await refreshUser(store);
+}
