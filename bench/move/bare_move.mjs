@@ -2,8 +2,9 @@
 // bare script: node's own crypto (native AES-CTR and MD5 for the older texts, ChaCha20-Poly1305
 // for the sealed ones, native Argon2id for the wrap) and the same requests the app sends, in
 // the same order and batches: the key, every book read, the seals, a second read, the retire.
-import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
+
 import * as nodeCrypto from 'node:crypto';
+import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { nodeHkdf, nodeXChaChaSeal } from '../../app/src/lib/crypto/node_reference.ts';
 import { gql } from '../lib/gql_client.mjs';
 
@@ -15,7 +16,12 @@ const SEAL = 'mutation($d: SealPasswordsInput!) { sealPasswords(data: $d) { repl
 const RETIRE = 'mutation { retireLegacyCheck { id } }';
 
 function legacyOpen(text, masterPwd, aesIv) {
-  const key = Buffer.from(createHash('md5').update(masterPwd + aesIv, 'utf8').digest('hex'), 'ascii');
+  const key = Buffer.from(
+    createHash('md5')
+      .update(masterPwd + aesIv, 'utf8')
+      .digest('hex'),
+    'ascii',
+  );
   const decipher = createDecipheriv('aes-256-ctr', key, Buffer.from(aesIv, 'utf8'));
   const padded = Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]);
   return padded.subarray(0, padded.length - padded[padded.length - 1]);
@@ -30,7 +36,9 @@ function seal(entryKey, bookId, plain) {
   plain.copy(padded);
   padded[plain.length] = 0x80;
   const aad = Buffer.concat(
-    [Buffer.from('lanqi entry secret'), Buffer.from([2]), Buffer.from('password'), Buffer.from(bookId)].map(part),
+    [Buffer.from('lanqi entry secret'), Buffer.from([2]), Buffer.from('password'), Buffer.from(bookId)].map(
+      part,
+    ),
   );
   const nonce = randomBytes(24);
   return `~${Buffer.concat([Buffer.from([2]), nonce, nodeXChaChaSeal(entryKey, nonce, aad, padded)]).toString('base64')}`;
@@ -79,7 +87,8 @@ async function olderTexts(url, token) {
   const found = [];
   for (const { id: bookId } of me.books) {
     const { accounts } = await gql(url, ACCOUNTS, { b: bookId }, token);
-    for (const a of accounts) if (a.password !== null && !a.password.startsWith('~')) found.push({ bookId, ...a });
+    for (const a of accounts)
+      if (a.password !== null && !a.password.startsWith('~')) found.push({ bookId, ...a });
   }
   return { userId: me.id, found };
 }

@@ -1,8 +1,13 @@
 // The unlock of a vault of the second format: Argon2id of the master password, then the wrap.
 import * as nodeCrypto from 'node:crypto';
-import { hashRaw, Algorithm } from '@node-rs/argon2';
+import { Algorithm, hashRaw } from '@node-rs/argon2';
 import { toBase64 } from '../../app/src/lib/crypto/base64.ts';
-import { defaultKdfCost, makeVaultKey, unwrapVaultKey, wrapVaultKey } from '../../app/src/lib/crypto/vault_key.ts';
+import {
+  defaultKdfCost,
+  makeVaultKey,
+  unwrapVaultKey,
+  wrapVaultKey,
+} from '../../app/src/lib/crypto/vault_key.ts';
 import { median, repeat } from '../lib/stats.mjs';
 
 const USER = 'bench-user';

@@ -1,7 +1,11 @@
 // The app's own unlock checks, in the app's own worker, with the main thread watched: bcrypt
 // for a vault of the older format, Argon2id and the wrap for one of the second.
 import { fromBase64 } from '../../../app/src/lib/crypto/base64';
-import { stretchMasterPwd, verifyPlainMasterPwd, warmUpPwdWorker } from '../../../app/src/lib/crypto/pwd_util';
+import {
+  stretchMasterPwd,
+  verifyPlainMasterPwd,
+  warmUpPwdWorker,
+} from '../../../app/src/lib/crypto/pwd_util';
 import { checkKdfParams, type KdfParams, unwrapVaultKey } from '../../../app/src/lib/crypto/vault_key';
 import { VaultKeys } from '../../../app/src/lib/crypto/vault_keys';
 
@@ -55,4 +59,9 @@ function openDialog() {
   warmUpPwdWorker();
 }
 
-Object.assign(window, { benchUnlock: unlock, benchUnlockSealed: unlockSealed, benchOpenDialog: openDialog, benchReady: true });
+Object.assign(window, {
+  benchUnlock: unlock,
+  benchUnlockSealed: unlockSealed,
+  benchOpenDialog: openDialog,
+  benchReady: true,
+});
