@@ -50,6 +50,20 @@ async function restart(page: Page): Promise<void> {
 
 const padlock = (page: Page) => page.getByTestId('book_title').getByRole('img');
 
+/**
+ * Runs `steps` with the page's time held, so that only the test's own `fastForward` moves it:
+ * a measured wait then counts no time that the test itself spent waiting for the page.
+ */
+async function withTimeHeld(page: Page, steps: () => Promise<void>): Promise<void> {
+  // A moment ahead: the page's clock runs on while the test asks it for the time.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  try {
+    await steps();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
 /** A signed-in vault with one entry, unlocked through the first 复制密码. */
 async function openUnlocked(page: Page, api: Api): Promise<void> {
   const vault = await arrangeVault(api, MASTER);
@@ -58,21 +72,39 @@ async function openUnlocked(page: Page, api: Api): Promise<void> {
   await rowAction(page, '邮箱', '复制密码');
   await unlock(page, MASTER);
   await expect(padlock(page)).toHaveAccessibleName('已解锁');
+  // Toasts queue: a copy's "已复制密码" would otherwise wait for this one to go.
+  await expect(page.getByTestId('toast')).toHaveCount(0);
 }
 
-/** Copies the generator's result; answers what was copied. */
-async function copyGenerated(page: Page): Promise<string> {
+/** Picks 复制密码 in the row's menu once the menu is there, with the page's time held from the tap on. */
+async function copyFromRow(page: Page, steps: () => Promise<void>): Promise<void> {
+  await page.getByTestId('account_row').filter({ hasText: '邮箱' }).click();
+  const item = page.locator('ion-popover').getByText('复制密码', { exact: true });
+  await expect(item).toBeVisible();
+  await withTimeHeld(page, async () => {
+    await item.click();
+    await expect(page.getByTestId('toast').locator('.app-toast-text')).toHaveText('已复制密码');
+    await steps();
+  });
+}
+
+/**
+ * Generates a password and copies it with the page's time held from the tap on; `steps` runs
+ * before the time moves again, with what was copied.
+ */
+async function copyGenerated(page: Page, steps: (copied: string) => Promise<void>): Promise<void> {
   await tab(page, '我的');
   await centreRow(page, '密码生成器').click();
   const screen = page.locator('.generator-page');
   await screen.getByRole('button', { name: '生成', exact: true }).click();
   const result = screen.getByTestId('pwd_result');
   await expect(result).not.toContainText('请生成密码');
-  await result.click();
-  await expect(page.getByTestId('toast').locator('.app-toast-text')).toHaveText('已复制密码');
-  const copied = await clipboard(page);
+  await withTimeHeld(page, async () => {
+    await result.click();
+    await expect(page.getByTestId('toast').locator('.app-toast-text')).toHaveText('已复制密码');
+    await steps(await clipboard(page));
+  });
   await page.getByRole('button', { name: '返回' }).click();
-  return copied;
 }
 
 test.describe('剪贴板自动清除', () => {
@@ -95,11 +127,12 @@ test.describe('剪贴板自动清除', () => {
     ] as const) {
       await test.step(label, async () => {
         await choose(page, '剪贴板自动清除', label);
-        const copied = await copyGenerated(page);
-        await page.clock.fastForward(ms - 1_500);
-        expect(await clipboard(page)).toBe(copied);
-        await page.clock.fastForward(1_500);
-        await expect.poll(() => clipboard(page)).toBe('');
+        await copyGenerated(page, async (copied) => {
+          await page.clock.fastForward(ms - 1_500);
+          expect(await clipboard(page)).toBe(copied);
+          await page.clock.fastForward(1_500);
+          await expect.poll(() => clipboard(page)).toBe('');
+        });
       });
     }
     await test.step('从不, kept across a restart', async () => {
@@ -107,9 +140,10 @@ test.describe('剪贴板自动清除', () => {
       await restart(page);
       await tab(page, '我的');
       await expect(centreRow(page, '剪贴板自动清除').locator('.center-row-value')).toHaveText('从不');
-      const copied = await copyGenerated(page);
-      await page.clock.fastForward(3_600_000);
-      expect(await clipboard(page)).toBe(copied);
+      await copyGenerated(page, async (copied) => {
+        await page.clock.fastForward(3_600_000);
+        expect(await clipboard(page)).toBe(copied);
+      });
     });
   });
 
@@ -120,19 +154,21 @@ test.describe('剪贴板自动清除', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: api.url });
     await openUnlocked(page, api);
-    await rowAction(page, '邮箱', '复制密码');
-    await expect(page.getByTestId('toast').locator('.app-toast-text')).toHaveText('已复制密码');
-    expect(await clipboard(page)).toBe(PLAIN);
-    await page.clock.fastForward(58_000);
-    expect(await clipboard(page)).toBe(PLAIN);
-    await page.clock.fastForward(2_000);
-    await expect.poll(() => clipboard(page)).toBe('');
+    await copyFromRow(page, async () => {
+      expect(await clipboard(page)).toBe(PLAIN);
+      await page.clock.fastForward(58_000);
+      expect(await clipboard(page)).toBe(PLAIN);
+      await page.clock.fastForward(2_000);
+      await expect.poll(() => clipboard(page)).toBe('');
+    });
+    await expect(page.getByTestId('toast')).toHaveCount(0);
 
-    await rowAction(page, '邮箱', '复制密码');
-    // Copied elsewhere, as the user would after pasting the password.
-    await page.evaluate(() => navigator.clipboard.writeText('my own note'));
-    await page.clock.fastForward(120_000);
-    expect(await clipboard(page)).toBe('my own note');
+    await copyFromRow(page, async () => {
+      // Copied elsewhere, as the user would after pasting the password.
+      await page.evaluate(() => navigator.clipboard.writeText('my own note'));
+      await page.clock.fastForward(120_000);
+      expect(await clipboard(page)).toBe('my own note');
+    });
   });
 
   test('without the read permission: cleared while the page kept the focus, left once it lost it', async ({
@@ -141,10 +177,30 @@ test.describe('剪贴板自动清除', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-write'], { origin: api.url });
+    // Counts the app's clipboard writes and its asks whether it may read, so that the test
+    // knows when a due clear has decided, and only then peeks with a read of its own.
+    await page.addInitScript(() => {
+      const seen = { writes: [] as string[], asks: 0 };
+      Object.assign(window, { clipboardSeen: seen });
+      const { clipboard, permissions } = navigator;
+      const write = clipboard.writeText.bind(clipboard);
+      clipboard.writeText = (text) => {
+        seen.writes.push(text);
+        return write(text);
+      };
+      const query = permissions.query.bind(permissions);
+      permissions.query = async (descriptor) => {
+        const answer = await query(descriptor);
+        if (descriptor.name === ('clipboard-read' as PermissionName)) seen.asks += 1;
+        return answer;
+      };
+    });
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { clipboardSeen: { writes: string[]; asks: number } }).clipboardSeen,
+      );
     await openUnlocked(page, api);
-    // Lets the app settle on the write permission alone first, then peeks with a read.
     const readBack = async () => {
-      await page.waitForTimeout(500);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: api.url });
       const text = await clipboard(page);
       await context.clearPermissions();
@@ -154,12 +210,18 @@ test.describe('剪贴板自动清除', () => {
 
     await rowAction(page, '邮箱', '复制密码');
     await page.clock.fastForward(60_000);
+    await expect.poll(async () => (await seen()).writes.at(-1)).toBe('');
     expect(await readBack()).toBe('');
 
     await rowAction(page, '邮箱', '复制密码');
+    await expect.poll(async () => (await seen()).writes.at(-1)).toBe(PLAIN);
+    const asked = (await seen()).asks;
     // Focus elsewhere: the user may have copied something there that the page cannot see.
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     await page.clock.fastForward(60_000);
+    // The clear has asked, found it may not read, and judged by the blur: nothing is written.
+    await expect.poll(async () => (await seen()).asks).toBeGreaterThan(asked);
+    expect((await seen()).writes.at(-1)).toBe(PLAIN);
     expect(await readBack()).toBe(PLAIN);
   });
 });
@@ -205,17 +267,19 @@ test.describe('自动锁定', () => {
       await choose(page, '自动锁定', label);
       await tab(page, '密码本');
 
-      await setAway(page, true);
-      await page.clock.fastForward(ms - 2_000);
-      await setAway(page, false);
-      await expect(padlock(page)).toHaveAccessibleName('已解锁');
-      // Counted from the latest time the app left, and locked while it is still away.
-      await page.clock.fastForward(30_000);
-      await setAway(page, true);
-      await page.clock.fastForward(ms - 2_000);
-      await expect(padlock(page)).toHaveAccessibleName('已解锁');
-      await page.clock.fastForward(2_000);
-      await expect(padlock(page)).toHaveAccessibleName('已锁定');
+      await withTimeHeld(page, async () => {
+        await setAway(page, true);
+        await page.clock.fastForward(ms - 2_000);
+        await setAway(page, false);
+        await expect(padlock(page)).toHaveAccessibleName('已解锁');
+        // Counted from the latest time the app left, and locked while it is still away.
+        await page.clock.fastForward(30_000);
+        await setAway(page, true);
+        await page.clock.fastForward(ms - 2_000);
+        await expect(padlock(page)).toHaveAccessibleName('已解锁');
+        await page.clock.fastForward(2_000);
+        await expect(padlock(page)).toHaveAccessibleName('已锁定');
+      });
       await setAway(page, false);
       await rowAction(page, '邮箱', '复制密码');
       await expect(dialog(page, 'unlock_dialog')).toBeVisible();

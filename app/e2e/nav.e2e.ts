@@ -65,6 +65,27 @@ test.describe('popup menu', () => {
     }).toPass();
     await expect(page.getByTestId('toast')).toHaveCount(0);
   });
+
+  test('closed by the back action or Escape before it has appeared, it never stays open', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const menu = page.locator('ion-popover.popup-menu');
+    for (const close of [() => systemBack(page), () => page.keyboard.press('Escape')]) {
+      // With the page's time held, the menu is mounted but not yet shown when the close comes.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+      await page.getByTestId('title_menu').tap();
+      await expect(menu).toHaveCount(1);
+      await close();
+      await page.clock.resume();
+      await expect(menu).toHaveCount(0);
+    }
+    // Nothing is left on the back stack either: the next back action is the page's own.
+    await page.getByTestId('title_menu').tap();
+    await expect(menu.getByText('新建密码本')).toBeVisible();
+    await systemBack(page);
+    await expect(menu).toHaveCount(0);
+  });
 });
 
 test.describe('toast', () => {

@@ -74,7 +74,11 @@ test.describe('start-up failure', () => {
     await expect(alert).toContainText('操作失败，请稍后重试');
     await expect(alert).not.toContainText('storage blocked');
 
-    await page.getByRole('button', { name: '重试' }).tap();
+    const retry = page.locator('.startup-error-retry');
+    await retry.tap();
+    // The button waits while start-up runs again, and is back once it has failed again.
+    await expect(retry).toHaveText('重试');
+    await expect(retry).toBeEnabled();
     await expect(alert).toContainText('启动失败');
 
     await page.evaluate(() => {

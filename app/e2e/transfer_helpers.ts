@@ -11,11 +11,19 @@ import { listAccounts, unlock } from './vault_helpers';
 export const csvFixture = (name: string) =>
   readFileSync(join(import.meta.dirname, '../src/features/transfer/domain/fixtures', name));
 
-/** Taps a row of the personal centre; unlocks first when the dialog asks. */
+/**
+ * Taps a row of the personal centre; with `masterPwd`, unlocks first when the dialog asks and
+ * taps the row again, as a user does: the vault's gate drops the action it asked to unlock for.
+ */
 export async function openTransferRow(page: Page, row: '导入密码' | '导出密码', masterPwd?: string) {
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.locator('ion-item', { hasText: row }).click();
-  if (masterPwd) await unlock(page, masterPwd);
+  const item = page.locator('ion-item', { hasText: row });
+  await item.click();
+  if (masterPwd) {
+    await unlock(page, masterPwd);
+    await expect(page.getByTestId('unlock_dialog')).toHaveCount(0);
+    await item.click();
+  }
   await expect(topPage(page).locator('ion-title')).toHaveText(row);
 }
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { topPage } from './account_steps';
 import { type Api, expect, openApp, registerAndLogin, test } from './fixtures';
 import {
   addAccounts,
@@ -142,4 +143,31 @@ test.describe('requirement gate', () => {
       }
     });
   }
+});
+
+test('import and export come into the vault the same way, with the same prompts', async ({ page, api }) => {
+  const centre = (row: '导入密码' | '导出密码') => page.locator('ion-item', { hasText: row }).click();
+  await openApp(page, { token: await userWithBook(api) });
+  await page.getByRole('tab', { name: '我的' }).click();
+  for (const row of ['导入密码', '导出密码'] as const) {
+    await test.step(`${row} without a master password asks to set one up`, async () => {
+      await centre(row);
+      await expectOutcome(page, setUpPrompt);
+    });
+  }
+
+  await openApp(page, { token: await userWithBook(api, MASTER) });
+  await page.getByRole('tab', { name: '我的' }).click();
+  await test.step('locked: the unlock dialog, and the action is dropped once it has unlocked', async () => {
+    await centre('导出密码');
+    await unlock(page, MASTER);
+    await expectToast(page, '解锁成功', 'success');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await centre('导出密码');
+    await expect(topPage(page).locator('ion-title')).toHaveText('导出密码');
+    // One page only: back lands on the personal centre, not on a second export page.
+    await page.getByTestId('page_back').click();
+    await expect(page.locator('ion-item', { hasText: '导出密码' })).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: '导出密码' })).toHaveCount(0);
+  });
 });

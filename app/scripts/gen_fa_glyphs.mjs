@@ -34,6 +34,6 @@ const lines = [
     .join(', ')}]);`,
   '',
 ];
-const out = new URL('../src/components/fa_glyphs.ts', import.meta.url);
+const out = new URL('../src/components/icons/fa_glyphs.ts', import.meta.url);
 writeFileSync(out, lines.join('\n'));
 console.log(`fa_glyphs: ${regular.length} regular glyphs, ${aliases.length} aliases`);

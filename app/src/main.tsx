@@ -15,11 +15,11 @@ import { StartupError } from './app/startup_error';
 import { startAutoLock } from './features/master_pwd';
 import { Gql } from './lib/api/gql';
 import { Log } from './lib/log/log';
-import { lockPortrait } from './lib/platform/orientation';
-import { Package } from './lib/platform/package_info';
-import { Prefs } from './lib/platform/prefs';
-import { applyStoredScreenPrivacy } from './lib/platform/screen_privacy';
-import { startServiceWorker } from './lib/platform/service_worker';
+import { lockPortrait } from './lib/platform/device/orientation';
+import { Package } from './lib/platform/device/package_info';
+import { applyStoredScreenPrivacy } from './lib/platform/device/screen_privacy';
+import { Prefs } from './lib/platform/prefs/prefs';
+import { startServiceWorker } from './lib/platform/web_app/service_worker';
 import { createAppStore } from './lib/state/store';
 import { dismissBootSplash } from './theme/boot_splash';
 
@@ -43,6 +43,8 @@ async function startUp(): Promise<void> {
 }
 
 const root = createRoot(document.getElementById('root')!);
+// Each failure's notice is a new one, with its button ready again.
+let failures = 0;
 
 function main(): void {
   startUp().then(
@@ -59,7 +61,8 @@ function main(): void {
     (error: unknown) => {
       Log.instance.error(error);
       dismissBootSplash();
-      root.render(<StartupError error={error} onRetry={main} />);
+      failures += 1;
+      root.render(<StartupError key={failures} error={error} onRetry={main} />);
     },
   );
 }

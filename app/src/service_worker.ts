@@ -10,7 +10,7 @@
 // a window never mixes files of two builds.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { ACTIVATE_IF_ALONE, serverPathPattern } from './lib/platform/service_worker_rules';
+import { ACTIVATE_IF_ALONE, serverPathPattern } from './lib/platform/web_app/service_worker_rules';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];

@@ -1,8 +1,8 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { AppUser, authProvider } from '../features/auth';
 import { BzOpException } from '../lib/errors/bz_op_exception';
-import { Prefs } from '../lib/platform/prefs';
-import { memoryPrefsBackend } from '../lib/platform/prefs_backend';
+import { Prefs } from '../lib/platform/prefs/prefs';
+import { memoryPrefsBackend } from '../lib/platform/prefs/prefs_backend';
 import { errorValue } from '../lib/state/async_value';
 import { setUnauthorizedHandler, showMsgOnError } from '../lib/state/operation_errors';
 import { createAppStore } from '../lib/state/store';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ExIcon } from './ex_icon';
+import { ExIcon } from './icons/ex_icon';
 
 export interface EmblemHeaderProps {
   /** Font Awesome code point, drawn solid. */

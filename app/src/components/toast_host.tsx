@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { isKeyboardOpen, onKeyboardChange } from '../lib/platform/keyboard';
+import { isKeyboardOpen, onKeyboardChange } from '../lib/platform/device/keyboard';
 import { setToastPresenter, TOAST_DURATION_MS, type ToastType } from '../lib/toast/toast';
 import { nord, withAlpha } from '../theme/palette';
-import { ExIcon } from './ex_icon';
-import { icons } from './icons';
+import { ExIcon } from './icons/ex_icon';
+import { icons } from './icons/icons';
 
 /** Fade in and fade out, each. */
 export const TOAST_FADE_MS = 350;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ExIcon } from './ex_icon';
-import { icons } from './icons';
+import { ExIcon } from './icons/ex_icon';
+import { icons } from './icons/icons';
 
 export interface UserAvatarProps {
   /** Diameter in CSS pixels. */

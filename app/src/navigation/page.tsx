@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, type Ref, useContext } from 'react';
-import { ExIcon } from '../components/ex_icon';
-import { icons } from '../components/icons';
+import { ExIcon } from '../components/icons/ex_icon';
+import { icons } from '../components/icons/icons';
 import { PageContext } from './nav_context';
 
 export interface PageProps {

@@ -1,6 +1,6 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { ExIcon, type IconFamily } from '../components/ex_icon';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { ExIcon, type IconFamily } from '../components/icons/ex_icon';
 import { openBackLayer } from './back_stack';
 import { addOverlay } from './overlay_host';
 
@@ -48,18 +48,40 @@ interface MenuProps<T> {
 
 function PopupMenu<T>({ anchor, items, onClosed }: MenuProps<T>) {
   const [open, setOpen] = useState(true);
+  const popover = useRef<HTMLIonPopoverElement>(null);
   const chosen = useRef<{ value: T } | undefined>(undefined);
   const leaveBack = useRef(() => {});
-  useEffect(() => {
-    leaveBack.current = openBackLayer(() => setOpen(false));
-    return () => leaveBack.current();
+  // Ionic presents the menu a frame or more after it mounts, and ignores a dismissal (and
+  // Escape) until then: a close asked for sooner would leave the menu open, off the back
+  // stack. Such a close is kept and carried out as soon as the menu is there.
+  const presented = useRef(false);
+  const closeWanted = useRef(false);
+  const close = useCallback(() => {
+    closeWanted.current = true;
+    setOpen(false);
   }, []);
+  useEffect(() => {
+    leaveBack.current = openBackLayer(close);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !presented.current) close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      leaveBack.current();
+    };
+  }, [close]);
   return (
     <IonPopover
+      ref={popover}
       isOpen={open}
       event={{ target: anchor }}
       className="popup-menu"
       htmlAttributes={{ role: 'dialog', 'aria-label': '菜单' }}
+      onDidPresent={() => {
+        presented.current = true;
+        if (closeWanted.current) void popover.current?.dismiss();
+      }}
       onWillDismiss={() => leaveBack.current()}
       onDidDismiss={() => onClosed(chosen.current?.value)}
     >
@@ -71,7 +93,7 @@ function PopupMenu<T>({ anchor, items, onClosed }: MenuProps<T>) {
             detail={false}
             onClick={() => {
               chosen.current ??= { value: item.value };
-              setOpen(false);
+              close();
             }}
           >
             {item.icon !== undefined ? (

@@ -23,8 +23,6 @@ export interface OperationHandle<T> {
 export function useOperation<T = void>(initial?: AsyncValue<T>): OperationHandle<T> {
   const [operation] = useState(() => new Operation<T>(initial));
   const [state, setState] = useState(() => operation.state);
-  // The last state the error display has accounted for.
-  const seen = useRef(state);
   const mounted = useRef(false);
   const dialog = useContext(DialogContext);
   const page = useContext(PageContext);
@@ -37,17 +35,9 @@ export function useOperation<T = void>(initial?: AsyncValue<T>): OperationHandle
     mounted.current = true;
     const context = { isMounted: isShown, popToFirst: () => screen.current?.popToFirst() };
     const unsubscribe = operation.subscribe((next) => {
-      seen.current = next;
       setState(next);
       void showMsgOnError(next, context);
     });
-    // An operation started during the first render may already have failed before this
-    // subscription; that failure must reach the user all the same.
-    if (operation.state !== seen.current) {
-      seen.current = operation.state;
-      void showMsgOnError(operation.state, context);
-    }
-    setState(operation.state);
     return () => {
       mounted.current = false;
       unsubscribe();

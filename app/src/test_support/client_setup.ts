@@ -2,8 +2,8 @@ import { Gql } from '../lib/api/gql';
 import { inProcessPwdEngine } from '../lib/crypto/pwd_engine';
 import { setPwdEngine } from '../lib/crypto/pwd_util';
 import { Log } from '../lib/log/log';
-import { Prefs } from '../lib/platform/prefs';
-import { memoryPrefsBackend } from '../lib/platform/prefs_backend';
+import { Prefs } from '../lib/platform/prefs/prefs';
+import { memoryPrefsBackend } from '../lib/platform/prefs/prefs_backend';
 import { type AppStore, createAppStore } from '../lib/state/store';
 
 /** A fresh client for one test: store, preferences in memory, gateway at `endpoint`, quiet log. */

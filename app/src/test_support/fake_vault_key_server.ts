@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import type { SealedPasswordInput } from '../features/master_pwd/data/vault_key_repository';
-import type { StoredVaultKey, VaultKeyInput } from '../features/master_pwd/domain/stored_vault_key';
-import { readStoredVaultKey } from '../features/master_pwd/domain/stored_vault_key';
+import type { StoredVaultKey, VaultKeyInput } from '../features/master_pwd/stored_vault_key';
+import { readStoredVaultKey } from '../features/master_pwd/stored_vault_key';
+import type { SealedPasswordInput } from '../features/master_pwd/vault_key_repository';
 import { toBase64 } from '../lib/crypto/base64';
 import { legacyPwdCipher } from '../lib/crypto/pwd_cipher';
 import { isSealedText } from '../lib/crypto/vault_cipher';

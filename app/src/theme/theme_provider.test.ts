@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Prefs } from '../lib/platform/prefs';
-import { memoryPrefsBackend } from '../lib/platform/prefs_backend';
+import { Prefs } from '../lib/platform/prefs/prefs';
+import { memoryPrefsBackend } from '../lib/platform/prefs/prefs_backend';
 import { createAppStore } from '../lib/state/store';
-import { themeController, themeProvider } from './theme_provider';
+import * as ThemeController from './theme_controller';
+import { themeProvider } from './theme_provider';
 
 describe('themeProvider', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('themeProvider', () => {
     const backend = memoryPrefsBackend();
     await Prefs.init(backend);
     const store = createAppStore();
-    themeController(store).setThemeMode('dark');
+    ThemeController.setThemeMode(store, 'dark');
     expect(store.get(themeProvider).mode).toBe('dark');
     await Promise.resolve();
     expect(backend.stored.theme_mode).toBe('dark');

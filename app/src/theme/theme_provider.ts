@@ -1,7 +1,6 @@
 import type { PrimitiveAtom } from 'jotai/vanilla';
 import { atomWithLazy } from 'jotai/vanilla/utils';
-import { Prefs } from '../lib/platform/prefs';
-import { type AppStore, singleton } from '../lib/state/store';
+import { Prefs } from '../lib/platform/prefs/prefs';
 
 /** The three theme modes; "system" follows the device's light or dark setting. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -22,17 +21,3 @@ export function parseThemeMode(stored: string | undefined): ThemeMode {
 export const themeProvider: PrimitiveAtom<AppTheme> = atomWithLazy<AppTheme>(() => ({
   mode: parseThemeMode(Prefs.getString('theme_mode')),
 }));
-
-/** Changes the theme mode and remembers it across runs. */
-export class ThemeController {
-  constructor(private readonly store: AppStore) {}
-
-  /** Applies at once; the preference write finishes on its own. */
-  setThemeMode(mode: ThemeMode): void {
-    void Prefs.setString('theme_mode', mode);
-    this.store.set(themeProvider, { ...this.store.get(themeProvider), mode });
-  }
-}
-
-/** The one `ThemeController` of a store. */
-export const themeController = singleton((store) => new ThemeController(store));

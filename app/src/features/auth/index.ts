@@ -1,5 +1,5 @@
 export { authProvider, plainMasterPwdProvider, vaultKeysProvider } from './application/auth_provider';
-export { authServiceProvider } from './application/auth_service';
+export * as AuthService from './application/auth_service';
 export { endSession, refreshUser, restoreSession } from './application/session';
 export { AppBook } from './domain/app_book';
 export { AppUser } from './domain/app_user';

@@ -1,3 +1,3 @@
 export { confProvider } from './application/conf_provider';
-export { confServiceProvider } from './application/conf_service';
-export { Conf, findConf } from './domain/conf';
+export * as ConfService from './application/conf_service';
+export { Conf, findConf } from './conf';

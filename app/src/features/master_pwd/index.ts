@@ -1,3 +1,3 @@
 export { lockVault, startAutoLock } from './application/auto_lock';
-export { autoLockSetting } from './domain/auto_lock_setting';
+export { autoLockSetting } from './auto_lock_setting';
 export { masterPwdScreen, masterPwdUnlockDialog } from './presentation/lazy_screens';

@@ -1,1 +1,1 @@
-export { openExport, openImport } from './presentation/transfer_gate';
+export { openExport, openImport } from './presentation/open_transfer';

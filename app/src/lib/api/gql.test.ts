@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type StubReply, startGraphqlStub } from '../../test_support/graphql_stub';
 import { BzOpException } from '../errors/bz_op_exception';
 import { Log } from '../log/log';
-import { Prefs } from '../platform/prefs';
-import { memoryPrefsBackend } from '../platform/prefs_backend';
+import { Prefs } from '../platform/prefs/prefs';
+import { memoryPrefsBackend } from '../platform/prefs/prefs_backend';
 import { Gql } from './gql';
 
 let reply: StubReply = { body: { data: {} } };

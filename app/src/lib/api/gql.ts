@@ -1,7 +1,7 @@
 import { FormatError } from '../errors/format_error';
 import { Log } from '../log/log';
-import { nextTask } from '../platform/next_task';
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/prefs/prefs';
+import { nextTask } from '../platform/tasks/next_task';
 import { prepareDocument } from './gql_document';
 import { mapGraphqlError, requestFailed, requestTimedOut } from './gql_errors';
 import { readList } from './json_read';

@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BzOpException } from '../errors/bz_op_exception';
 import { FormatError } from '../errors/format_error';
 import { Log } from '../log/log';
-import { Prefs } from '../platform/prefs';
-import { memoryPrefsBackend } from '../platform/prefs_backend';
+import { Prefs } from '../platform/prefs/prefs';
+import { memoryPrefsBackend } from '../platform/prefs/prefs_backend';
 import { Gql, type ListReading } from './gql';
 import { readMap, readString } from './json_read';
 

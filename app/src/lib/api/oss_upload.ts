@@ -1,6 +1,6 @@
 import { BzOpException } from '../errors/bz_op_exception';
 import { Log } from '../log/log';
-import type { PickedFile } from '../platform/picked_file';
+import type { PickedFile } from '../platform/files/picked_file';
 import { Gql, type GqlVariables } from './gql';
 import { requestFailed } from './gql_errors';
 import { readMap, readString } from './json_read';

@@ -2,8 +2,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { type StubReply, startGraphqlStub } from '../../test_support/graphql_stub';
 import { BzOpException } from '../errors/bz_op_exception';
 import { FormatError } from '../errors/format_error';
-import { Prefs } from '../platform/prefs';
-import { memoryPrefsBackend } from '../platform/prefs_backend';
+import { Prefs } from '../platform/prefs/prefs';
+import { memoryPrefsBackend } from '../platform/prefs/prefs_backend';
 import { Gql } from './gql';
 import { forgetServerFeatures, serverFeatures } from './server_features';
 

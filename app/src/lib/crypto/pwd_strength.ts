@@ -1,4 +1,4 @@
-import { workerCalls } from '../platform/worker_calls';
+import { workerCalls } from '../platform/tasks/worker_calls';
 
 /** The meter's four levels, weakest first. */
 export const strengthLabels = ['弱', '一般', '强', '很强'] as const;

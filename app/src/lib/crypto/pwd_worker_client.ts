@@ -1,4 +1,4 @@
-import { workerCalls } from '../platform/worker_calls';
+import { workerCalls } from '../platform/tasks/worker_calls';
 import type { PwdEngine } from './pwd_engine';
 import type { PwdWorkerRequest, PwdWorkerResponse } from './pwd_worker';
 

@@ -7,19 +7,3 @@ export type AppStore = ReturnType<typeof createStore>;
 export function createAppStore(): AppStore {
   return createStore();
 }
-
-/**
- * A long-lived object (a service or repository) created on first use for a
- * given store and kept for as long as that store lives.
- */
-export function singleton<T>(create: (store: AppStore) => T): (store: AppStore) => T {
-  const made = new WeakMap<AppStore, T>();
-  return (store) => {
-    let value = made.get(store);
-    if (value === undefined) {
-      value = create(store);
-      made.set(store, value);
-    }
-    return value;
-  };
-}

@@ -1,12 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import { Prefs } from '../../../lib/platform/prefs';
+import { Prefs } from '../../../lib/platform/prefs/prefs';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
 import { confProvider } from '../../conf';
 import { authProvider, plainMasterPwdProvider } from './auth_provider';
-import { authServiceProvider } from './auth_service';
+import * as AuthService from './auth_service';
 import { endSession, refreshUser, restoreSession } from './session';
 
 const server = await FakeAccountServer.start();
@@ -16,7 +16,7 @@ let prefs: Record<string, string>;
 async function signedInClient(extraPrefs: Record<string, string> = {}) {
   const { token, user } = server.addUser();
   ({ store, prefs } = await setupClient(server.url, { access_token: token, ...extraPrefs }));
-  return { auth: authServiceProvider(store), serverUser: user };
+  return { serverUser: user };
 }
 
 describe('AuthService and the session', () => {
@@ -35,7 +35,7 @@ describe('AuthService and the session', () => {
 
   it('signs in: LoginUser, then Me with the new token, then Confs; the token is stored', async () => {
     server.addUser('13900000000', 'pass123');
-    await authServiceProvider(store).login('13900000000', 'pass123');
+    await AuthService.login(store, '13900000000', 'pass123');
     expect(server.operations).toEqual(['LoginUser', 'Me', 'Confs']);
     expect(server.stub.requests[0]!.variables).toEqual({
       input: { mobile: '13900000000', password: 'pass123' },
@@ -48,7 +48,7 @@ describe('AuthService and the session', () => {
 
   it('keeps the user signed out after a refused sign-in', async () => {
     server.addUser('13900000001', 'pass123');
-    await expect(authServiceProvider(store).login('13900000001', 'wrong')).rejects.toMatchObject({
+    await expect(AuthService.login(store, '13900000001', 'wrong')).rejects.toMatchObject({
       message: '手机号或密码错误',
     });
     expect(store.get(authProvider)).toBeNull();
@@ -79,25 +79,28 @@ describe('AuthService and the session', () => {
   });
 
   it.each([
-    ['logout', ['LogoutUser']],
-    ['remove', ['RemoveUser']],
-  ] as const)('%s clears token, user and unlock only after the server accepted', async (operation, wire) => {
-    const { auth } = await signedInClient({ theme_mode: 'dark', agreement: 'v1' });
-    await restoreSession(store);
-    store.set(plainMasterPwdProvider, 'master-pwd');
-    server.stub.requests.length = 0;
-    await auth[operation]();
-    expect(server.operations).toEqual(wire);
-    expect(store.get(authProvider)).toBeNull();
-    expect(store.get(plainMasterPwdProvider)).toBeNull();
-    expect(prefs).toEqual({ theme_mode: 'dark', agreement: 'v1' });
-  });
+    ['logout', AuthService.logout, ['LogoutUser']],
+    ['remove', AuthService.remove, ['RemoveUser']],
+  ] as const)(
+    '%s clears token, user and unlock only after the server accepted',
+    async (_name, operation, wire) => {
+      await signedInClient({ theme_mode: 'dark', agreement: 'v1' });
+      await restoreSession(store);
+      store.set(plainMasterPwdProvider, 'master-pwd');
+      server.stub.requests.length = 0;
+      await operation(store);
+      expect(server.operations).toEqual(wire);
+      expect(store.get(authProvider)).toBeNull();
+      expect(store.get(plainMasterPwdProvider)).toBeNull();
+      expect(prefs).toEqual({ theme_mode: 'dark', agreement: 'v1' });
+    },
+  );
 
   it('keeps the user signed in when the server refuses the sign-out', async () => {
-    const { auth } = await signedInClient();
+    await signedInClient();
     await restoreSession(store);
     server.tokens.clear();
-    await expect(auth.logout()).rejects.toEqual(new BzOpException('权限校验失败', 401));
+    await expect(AuthService.logout(store)).rejects.toEqual(new BzOpException('权限校验失败', 401));
     expect(store.get(authProvider)).not.toBeNull();
     expect(Prefs.getString('access_token')).toBeDefined();
   });
@@ -116,12 +119,12 @@ describe('AuthService and the session', () => {
   });
 
   it('sends the account operations with their exact variables', async () => {
-    const { auth } = await signedInClient();
-    await auth.sendRegCode('13800000009');
-    await auth.sendResetCode('13800000009');
-    await auth.reg('13800000009', '123456', 'pw1234');
-    await auth.changePwd('old123', 'new123').catch(() => undefined);
-    await auth.setAvatar('avatar/1/1_a.jpg');
+    await signedInClient();
+    await AuthService.sendRegCode('13800000009');
+    await AuthService.sendResetCode('13800000009');
+    await AuthService.reg('13800000009', '123456', 'pw1234');
+    await AuthService.changePwd('old123', 'new123').catch(() => undefined);
+    await AuthService.setAvatar(store, 'avatar/1/1_a.jpg');
     const sent = server.stub.requests.map((r) => [r.operation, r.variables]);
     expect(sent).toEqual([
       ['CreateSms', { data: { type: 'user_reg', mobile: '13800000009' } }],

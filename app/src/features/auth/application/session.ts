@@ -1,7 +1,7 @@
 import { Log } from '../../../lib/log/log';
-import { Prefs } from '../../../lib/platform/prefs';
+import { Prefs } from '../../../lib/platform/prefs/prefs';
 import type { AppStore } from '../../../lib/state/store';
-import { confServiceProvider } from '../../conf';
+import { ConfService } from '../../conf';
 import * as authRepository from '../data/auth_repository';
 import { authProvider, plainMasterPwdProvider } from './auth_provider';
 
@@ -11,7 +11,7 @@ import { authProvider, plainMasterPwdProvider } from './auth_provider';
  */
 export async function restoreSession(store: AppStore): Promise<void> {
   if (Prefs.getString('access_token') !== undefined) await refreshUser(store);
-  await confServiceProvider(store).load();
+  await ConfService.load(store);
 }
 
 /** Reads the user again after a change to what the user record carries (books, avatar, master password). */

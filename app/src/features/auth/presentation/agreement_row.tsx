@@ -1,4 +1,4 @@
-import { IonCheckbox } from '../../../components/ion_form_controls';
+import { IonCheckbox } from '../../../components/form/ion_form_controls';
 import type { AppStore } from '../../../lib/state/store';
 import { showToast } from '../../../lib/toast/toast';
 import { push } from '../../../navigation/nav';

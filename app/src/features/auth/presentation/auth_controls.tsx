@@ -1,9 +1,9 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
-import { type BoundField, TextField } from '../../../components/form_fields';
+import { type BoundField, TextField } from '../../../components/form/form_fields';
 import './auth_screens.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 /** The app logo above a headline, as the login and registration screens show them. */
 export function AuthHeader({ headline }: { headline: string }) {

@@ -1,28 +1,22 @@
-import { useStore } from 'jotai/react';
-import { PasswordField, useForm } from '../../../components/form_fields';
-import { icons } from '../../../components/icons';
+import { PasswordField, useForm } from '../../../components/form/form_fields';
+import { icons } from '../../../components/icons/icons';
 import { validatePassword } from '../../../lib/validate/validate_util';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
-import { authServiceProvider } from '../application/auth_service';
+import * as AuthService from '../application/auth_service';
 import { SubmitButton } from './auth_controls';
 
 /** Replaces the login password; closes silently on success. */
 export function ChangePwdScreen() {
-  const store = useStore();
   const page = usePage();
   const { state, run } = useOperation();
   const form = useForm({ oldpassword: validatePassword, newpassword: validatePassword });
 
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
-    if (
-      !(await run(() =>
-        authServiceProvider(store).changePwd(form.values.oldpassword, form.values.newpassword),
-      ))
-    )
+    if (!(await run(() => AuthService.changePwd(form.values.oldpassword, form.values.newpassword))))
       return false;
     page.pop();
     return true;

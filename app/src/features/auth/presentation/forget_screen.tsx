@@ -1,21 +1,18 @@
-import { useStore } from 'jotai/react';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
-import { authServiceProvider } from '../application/auth_service';
+import * as AuthService from '../application/auth_service';
 import { SubmitButton } from './auth_controls';
 import { SmsCodeFields } from './sms_code_form';
 import { useSmsScreen } from './use_sms_screen';
 
 /** Password reset by SMS code; pops with the mobile number it was used for. */
 export function ForgetScreen() {
-  const store = useStore();
   const page = usePage<string>();
   const { state, run } = useOperation();
-  const auth = authServiceProvider(store);
   const { form, sms, submit, busy } = useSmsScreen(page, run, {
-    send: (mobile) => auth.sendResetCode(mobile),
-    submit: (mobile, code, password) => auth.resetPwd(mobile, code, password),
+    send: AuthService.sendResetCode,
+    submit: AuthService.resetPwd,
     doneText: '重置密码成功，请登录',
   });
 

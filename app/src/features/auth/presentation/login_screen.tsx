@@ -1,14 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useStore } from 'jotai/react';
 import { type ReactElement, useState } from 'react';
-import { PasswordField, useForm } from '../../../components/form_fields';
-import { icons } from '../../../components/icons';
+import { PasswordField, useForm } from '../../../components/form/form_fields';
+import { icons } from '../../../components/icons/icons';
 import { validateMobile, validatePassword } from '../../../lib/validate/validate_util';
 import { push, usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
 import { useOneAtATime, useSubmit } from '../../../navigation/use_submit';
-import { authServiceProvider } from '../application/auth_service';
+import * as AuthService from '../application/auth_service';
 import { AgreementRow, checkAgreed } from './agreement_row';
 import { AuthHeader, MobileField, SubmitButton } from './auth_controls';
 import { ForgetScreen } from './forget_screen';
@@ -24,8 +24,7 @@ export function LoginScreen() {
 
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate() || !checkAgreed(agreed)) return false;
-    if (!(await run(() => authServiceProvider(store).login(form.values.mobile, form.values.password))))
-      return false;
+    if (!(await run(() => AuthService.login(store, form.values.mobile, form.values.password)))) return false;
     page.pop();
     return true;
   });

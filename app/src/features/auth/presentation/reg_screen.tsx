@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
-import { authServiceProvider } from '../application/auth_service';
+import * as AuthService from '../application/auth_service';
 import { AgreementRow, checkAgreed } from './agreement_row';
 import { AuthHeader, SubmitButton } from './auth_controls';
 import { SmsCodeFields } from './sms_code_form';
@@ -14,11 +14,10 @@ export function RegScreen() {
   const store = useStore();
   const page = usePage<string>();
   const { state, run } = useOperation();
-  const auth = authServiceProvider(store);
   const [agreed, setAgreed] = useState(false);
   const { form, sms, submit, busy } = useSmsScreen(page, run, {
-    send: (mobile) => auth.sendRegCode(mobile),
-    submit: (mobile, code, password) => auth.reg(mobile, code, password),
+    send: AuthService.sendRegCode,
+    submit: AuthService.reg,
     doneText: '注册成功，请登录',
     ready: () => checkAgreed(agreed),
   });

@@ -1,5 +1,5 @@
-import { type Form, PasswordField, TextField, useForm } from '../../../components/form_fields';
-import { icons } from '../../../components/icons';
+import { type Form, PasswordField, TextField, useForm } from '../../../components/form/form_fields';
+import { icons } from '../../../components/icons/icons';
 import { showToast } from '../../../lib/toast/toast';
 import { validateCode, validateMobile, validatePassword } from '../../../lib/validate/validate_util';
 import { useSubmit } from '../../../navigation/use_submit';

@@ -3,9 +3,9 @@ import { FormatError } from '../../../lib/errors/format_error';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { Conf } from '../domain/conf';
+import { Conf } from '../conf';
 import { confProvider } from './conf_provider';
-import { confServiceProvider } from './conf_service';
+import * as ConfService from './conf_service';
 
 const server = await FakeAccountServer.start();
 let store: AppStore;
@@ -22,14 +22,14 @@ describe('ConfService', () => {
       { key: 'agreement_version', label: '', value: '3' },
       { key: 'unknown', label: 'x', value: 'y' },
     ];
-    await confServiceProvider(store).load();
+    await ConfService.load(store);
     expect(store.get(confProvider)).toEqual([
       new Conf('agreement_version', '', '3'),
       new Conf('unknown', 'x', 'y'),
     ]);
     expect(server.stub.requests[0]!.headers.authorization).toBe('Bearer');
     server.confs = [{ key: 'privacy', label: '隐私政策', value: '<p/>' }];
-    await confServiceProvider(store).load();
+    await ConfService.load(store);
     expect(store.get(confProvider)?.map(String)).toEqual([
       'Conf(key: privacy, label: 隐私政策, value: <p/>)',
     ]);
@@ -37,9 +37,9 @@ describe('ConfService', () => {
 
   it('keeps the earlier list when an entry is malformed', async () => {
     server.confs = [{ key: 'a', label: 'b', value: 'c' }];
-    await confServiceProvider(store).load();
+    await ConfService.load(store);
     server.confs = [{ key: 'a', label: 'b', value: 'c' }, { key: 'x', label: 'y' } as never];
-    await expect(confServiceProvider(store).load()).rejects.toBeInstanceOf(FormatError);
+    await expect(ConfService.load(store)).rejects.toBeInstanceOf(FormatError);
     expect(store.get(confProvider)?.map((c) => c.key)).toEqual(['a']);
   });
 });

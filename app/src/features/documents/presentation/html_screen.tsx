@@ -1,5 +1,5 @@
 import { type MouseEvent, useMemo } from 'react';
-import { openUrl } from '../../../lib/platform/links';
+import { openUrl } from '../../../lib/platform/device/links';
 import { Page } from '../../../navigation/page';
 import { sanitizeHtml } from './safe_html';
 import './document_screens.css';

@@ -1,11 +1,11 @@
 import { IonCard, IonItem, IonLabel } from '@ionic/react';
 import { useState } from 'react';
-import { ExIcon } from '../../../components/ex_icon';
+import { ExIcon } from '../../../components/icons/ex_icon';
 import { Page } from '../../../navigation/page';
 import { hintColor } from '../../../theme/palette';
 import { type HelpEntry, helpEntries } from './help_entries';
 import './help_screen.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 function HelpCard({ entry }: { entry: HelpEntry }) {
   const [open, setOpen] = useState(false);

@@ -1,8 +1,8 @@
 import { IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { useAtom } from 'jotai/react';
 import { type ComponentType, useEffect } from 'react';
-import { ExIcon } from '../../../components/ex_icon';
-import { icons } from '../../../components/icons';
+import { ExIcon } from '../../../components/icons/ex_icon';
+import { icons } from '../../../components/icons/icons';
 import { CenterScreen } from '../../user';
 import { BookScreen } from '../../vault';
 import { indexProvider } from '../application/index_provider';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Clock } from '../../../lib/platform/clock';
-import { type AutoLockDelay, lockDelayMs } from '../domain/auto_lock_setting';
+import type { Clock } from '../../../lib/platform/tasks/clock';
+import { type AutoLockDelay, lockDelayMs } from '../auto_lock_setting';
 import { AutoLock } from './auto_lock';
 
 const clock: Clock = {

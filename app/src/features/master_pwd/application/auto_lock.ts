@@ -1,9 +1,9 @@
-import { onFrontChange } from '../../../lib/platform/app_state';
-import { readChoice } from '../../../lib/platform/choice_setting';
-import { type Clock, systemClock } from '../../../lib/platform/clock';
+import { onFrontChange } from '../../../lib/platform/device/app_state';
+import { readChoice } from '../../../lib/platform/prefs/choice_setting';
+import { type Clock, systemClock } from '../../../lib/platform/tasks/clock';
 import type { AppStore } from '../../../lib/state/store';
 import { plainMasterPwdProvider } from '../../auth';
-import { autoLockSetting, lockDelayMs } from '../domain/auto_lock_setting';
+import { autoLockSetting, lockDelayMs } from '../auto_lock_setting';
 
 /** Forgets the unlocked master password: the padlock closes and the next vault action asks again. */
 export function lockVault(store: AppStore): void {

@@ -4,7 +4,7 @@ import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
 import { authProvider, plainMasterPwdProvider, restoreSession } from '../../auth';
-import { masterPwdServiceProvider } from './master_pwd_service';
+import * as MasterPwdService from './master_pwd_service';
 
 const server = await FakeAccountServer.start();
 let store: AppStore;
@@ -21,7 +21,7 @@ describe('MasterPwdService', () => {
   });
 
   it('creates: CreateMasterPwd with hash, aesIv and tip only, then Me alone; the user stays locked', async () => {
-    await masterPwdServiceProvider(store).create('master12', '我的提示');
+    await MasterPwdService.create(store, 'master12', '我的提示');
     expect(server.operations).toEqual(['CreateMasterPwd', 'Me']);
     const { data } = server.stub.requests[0]!.variables as { data: Record<string, string> };
     expect(Object.keys(data)).toEqual(['bcryptPwdHash', 'aesIv', 'tip']);
@@ -31,20 +31,19 @@ describe('MasterPwdService', () => {
   });
 
   it('unlocks with the right password only, and sends nothing', async () => {
-    const service = masterPwdServiceProvider(store);
-    await service.create(' master12 ', 'tip');
+    await MasterPwdService.create(store, ' master12 ', 'tip');
     server.stub.requests.length = 0;
-    await expect(service.unlock('master12')).rejects.toEqual(
+    await expect(MasterPwdService.unlock(store, 'master12')).rejects.toEqual(
       new BzOpException('解锁失败：主密码不正确', 500),
     );
     expect(store.get(plainMasterPwdProvider)).toBeNull();
-    await service.unlock(' master12 ');
+    await MasterPwdService.unlock(store, ' master12 ');
     expect(store.get(plainMasterPwdProvider)).toBe(' master12 ');
     expect(server.operations).toEqual([]);
   });
 
   it('refuses to unlock a user without a master password', async () => {
-    await expect(masterPwdServiceProvider(store).unlock('anything')).rejects.toMatchObject({
+    await expect(MasterPwdService.unlock(store, 'anything')).rejects.toMatchObject({
       message: '解锁失败：主密码不正确',
       code: 500,
     });

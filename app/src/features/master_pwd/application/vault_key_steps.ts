@@ -2,8 +2,8 @@ import { PwdCipherError } from '../../../lib/crypto/cipher_error';
 import type { KdfParams } from '../../../lib/crypto/vault_key';
 import { checkKdfParams, freshKdfParams, unwrapVaultKey, wrapVaultKey } from '../../../lib/crypto/vault_key';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import type { SealedPasswordInput } from '../data/vault_key_repository';
-import { type StoredVaultKey, type VaultKeyInput, vaultKeyInput } from '../domain/stored_vault_key';
+import { type StoredVaultKey, type VaultKeyInput, vaultKeyInput } from '../stored_vault_key';
+import type { SealedPasswordInput } from '../vault_key_repository';
 
 /** The server's side of the second vault format, as `data/vault_key_repository` speaks it. */
 export interface VaultKeyServer {

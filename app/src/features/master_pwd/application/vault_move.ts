@@ -3,8 +3,8 @@ import { isSealedText } from '../../../lib/crypto/vault_cipher';
 import { makeVaultKey } from '../../../lib/crypto/vault_key';
 import { VaultKeys } from '../../../lib/crypto/vault_keys';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import type { SealedPasswordInput } from '../data/vault_key_repository';
-import type { StoredVaultKey } from '../domain/stored_vault_key';
+import type { StoredVaultKey } from '../stored_vault_key';
+import type { SealedPasswordInput } from '../vault_key_repository';
 import {
   isConflict,
   openStored,

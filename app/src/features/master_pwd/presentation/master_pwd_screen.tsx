@@ -3,7 +3,7 @@ import { useStore } from 'jotai/react';
 import { useEffect } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
 import { EmblemHeader } from '../../../components/emblem_header';
-import { PasswordField, TextField, useForm } from '../../../components/form_fields';
+import { PasswordField, TextField, useForm } from '../../../components/form/form_fields';
 import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { showToast } from '../../../lib/toast/toast';
 import { validatePassword } from '../../../lib/validate/validate_util';
@@ -12,9 +12,9 @@ import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import { nord } from '../../../theme/palette';
-import { masterPwdServiceProvider } from '../application/master_pwd_service';
+import * as MasterPwdService from '../application/master_pwd_service';
 import './master_pwd.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 /** The reminder: 1 to 128 characters. */
 export function validateTip(text: string | null | undefined): string | undefined {
@@ -44,7 +44,7 @@ export function MasterPwdScreen() {
       showToast('两次密码不一致');
       return false;
     }
-    await run(() => masterPwdServiceProvider(store).create(pwd, tip));
+    await run(() => MasterPwdService.create(store, pwd, tip));
     // A failure has already been shown as a toast; the screen closes either way.
     if (page.isMounted()) page.pop();
     return true;

@@ -2,8 +2,8 @@ import { IonButton } from '@ionic/react';
 import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
-import { ExIcon } from '../../../components/ex_icon';
-import { PasswordField, useForm } from '../../../components/form_fields';
+import { PasswordField, useForm } from '../../../components/form/form_fields';
+import { ExIcon } from '../../../components/icons/ex_icon';
 import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { showToast } from '../../../lib/toast/toast';
 import { validatePassword } from '../../../lib/validate/validate_util';
@@ -12,10 +12,10 @@ import { showDialog, useDialog } from '../../../navigation/nav';
 import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import { nord } from '../../../theme/palette';
-import { masterPwdServiceProvider } from '../application/master_pwd_service';
+import * as MasterPwdService from '../application/master_pwd_service';
 import { MasterPwdTipDialog } from './master_pwd_tip_dialog';
 import './master_pwd.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 /** Asks for the master password, checks it on the device and unlocks the vault for this run. */
 export function MasterPwdUnlockDialog() {
@@ -28,7 +28,7 @@ export function MasterPwdUnlockDialog() {
   useEffect(warmUpPwdWorker, []);
   const { busy, submit: unlock } = useSubmit(async () => {
     if (!form.validate()) return false;
-    if (!(await run(() => masterPwdServiceProvider(store).unlock(form.values.pwd)))) return false;
+    if (!(await run(() => MasterPwdService.unlock(store, form.values.pwd)))) return false;
     dialog.close(true);
     showToast('解锁成功', 'success');
     return true;

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useStore } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
-import { PasswordField, useForm } from '../../../components/form_fields';
+import { PasswordField, useForm } from '../../../components/form/form_fields';
 import { showToast } from '../../../lib/toast/toast';
 import { validatePassword } from '../../../lib/validate/validate_util';
 import { DialogFrame } from '../../../navigation/dialog_frame';

@@ -1,5 +1,5 @@
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import { Prefs } from '../../../lib/platform/prefs';
+import { Prefs } from '../../../lib/platform/prefs/prefs';
 import { type Conf, findConf } from '../../conf';
 
 /** The documents the user accepts, in the order they are compared and listed. */

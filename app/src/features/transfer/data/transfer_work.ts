@@ -1,5 +1,5 @@
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import { workerCalls } from '../../../lib/platform/worker_calls';
+import { workerCalls } from '../../../lib/platform/tasks/worker_calls';
 import type { BackupHeader } from '../domain/backup_format';
 import type { CsvTable } from '../domain/csv_read';
 import type { TransferRequest, TransferResponse } from './transfer_jobs';

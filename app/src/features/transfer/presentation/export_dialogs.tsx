@@ -1,7 +1,7 @@
 import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
-import { PasswordField, useForm } from '../../../components/form_fields';
-import { IonCheckbox } from '../../../components/ion_form_controls';
+import { PasswordField, useForm } from '../../../components/form/form_fields';
+import { IonCheckbox } from '../../../components/form/ion_form_controls';
 import { verifyPlainMasterPwd, warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { validatePassword } from '../../../lib/validate/validate_util';

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
-import { saveFile } from '../../../lib/platform/file_save';
+import { saveFile } from '../../../lib/platform/files/file_save';
 import { showToast } from '../../../lib/toast/toast';
 import { showDialog } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
-import { PasswordField, useForm } from '../../../components/form_fields';
+import { PasswordField, useForm } from '../../../components/form/form_fields';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';

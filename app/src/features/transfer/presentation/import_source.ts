@@ -1,5 +1,5 @@
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import { chooseInBrowser } from '../../../lib/platform/file_pick';
+import { chooseInBrowser } from '../../../lib/platform/files/file_pick';
 import { openBooks } from '../application/backup_service';
 import { type ImportPlan, planFromBackup, planFromTable } from '../application/import_plan';
 import { blobBytes } from '../data/file_read';

@@ -1,9 +1,9 @@
 import { IonCard, IonList } from '@ionic/react';
 import { useStore } from 'jotai/react';
-import type { IconFamily } from '../../../components/ex_icon';
-import { copyAndTell } from '../../../lib/platform/clipboard';
-import { openUrl } from '../../../lib/platform/links';
-import { Package } from '../../../lib/platform/package_info';
+import type { IconFamily } from '../../../components/icons/ex_icon';
+import { copyAndTell } from '../../../lib/platform/clipboard/clipboard';
+import { openUrl } from '../../../lib/platform/device/links';
+import { Package } from '../../../lib/platform/device/package_info';
 import type { AppStore } from '../../../lib/state/store';
 import { push, usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
@@ -13,7 +13,7 @@ import { htmlScreen } from '../../documents';
 import { serviceQq, serviceWechat, websiteDomain, websiteUrl } from './about_settings';
 import { CenterRow } from './center_row';
 import './center_screen.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 type DocumentKey = 'agreement' | 'privacy' | 'personalInfo' | 'thirdInfo';
 

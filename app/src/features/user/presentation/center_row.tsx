@@ -1,7 +1,7 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { ExIcon, type IconFamily } from '../../../components/ex_icon';
-import { icons } from '../../../components/icons';
+import { ExIcon, type IconFamily } from '../../../components/icons/ex_icon';
+import { icons } from '../../../components/icons/icons';
 import { hintColor } from '../../../theme/palette';
 
 /** The right-pointing chevron that ends every row leading somewhere. */

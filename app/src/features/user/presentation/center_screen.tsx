@@ -12,7 +12,7 @@ import { CenterRow, Chevron } from './center_row';
 import { aboutScreen, pwdGeneratorScreen, themeScreen, userInfoScreen } from './lazy_screens';
 import { SettingsGroup } from './settings_group';
 import './center_screen.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 function CenterHeader() {
   const store = useStore();

@@ -1,14 +1,14 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { EmblemHeader } from '../../../components/emblem_header';
-import { PwdOptionsCard } from '../../../components/pwd_options_card';
-import { PwdResultCard } from '../../../components/pwd_result_card';
-import { usePwdGenerator } from '../../../components/use_pwd_generator';
-import { copySecretAndTell } from '../../../lib/platform/clipboard';
+import { PwdOptionsCard } from '../../../components/generator/pwd_options_card';
+import { PwdResultCard } from '../../../components/generator/pwd_result_card';
+import { usePwdGenerator } from '../../../components/generator/use_pwd_generator';
+import { copySecretAndTell } from '../../../lib/platform/clipboard/clipboard';
 import { Page } from '../../../navigation/page';
 import { nord } from '../../../theme/palette';
 import './pwd_generator_screen.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 /** The generator as a full page; the result row copies the password. Nothing is stored or sent. */
 export function PwdGeneratorScreen() {

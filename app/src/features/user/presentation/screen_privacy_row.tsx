@@ -1,10 +1,10 @@
 import { IonItem } from '@ionic/react';
 import { useState } from 'react';
-import { ExIcon } from '../../../components/ex_icon';
-import { icons } from '../../../components/icons';
-import { IonToggle } from '../../../components/ion_form_controls';
-import { readChoice, writeChoice } from '../../../lib/platform/choice_setting';
-import { applyScreenPrivacy, screenPrivacySetting } from '../../../lib/platform/screen_privacy';
+import { IonToggle } from '../../../components/form/ion_form_controls';
+import { ExIcon } from '../../../components/icons/ex_icon';
+import { icons } from '../../../components/icons/icons';
+import { applyScreenPrivacy, screenPrivacySetting } from '../../../lib/platform/device/screen_privacy';
+import { readChoice, writeChoice } from '../../../lib/platform/prefs/choice_setting';
 
 /** "防止截屏": on, the app is blank in screenshots, recordings and the app switcher. */
 export function ScreenPrivacyRow() {

@@ -1,6 +1,6 @@
 import { IonButton, IonItem } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from '../../../components/ion_form_controls';
-import type { ChoiceSetting } from '../../../lib/platform/choice_setting';
+import { IonRadio, IonRadioGroup } from '../../../components/form/ion_form_controls';
+import type { ChoiceSetting } from '../../../lib/platform/prefs/choice_setting';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
 

@@ -1,14 +1,14 @@
 import { IonCard, IonList } from '@ionic/react';
 import { lazy, Suspense, useState } from 'react';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
+import { clipboardClearSetting } from '../../../lib/platform/clipboard/clipboard_clear_setting';
+import { screenPrivacyOffered } from '../../../lib/platform/device/screen_privacy';
 import {
   type ChoiceSetting,
   choiceLabel,
   readChoice,
   writeChoice,
-} from '../../../lib/platform/choice_setting';
-import { clipboardClearSetting } from '../../../lib/platform/clipboard_clear_setting';
-import { screenPrivacyOffered } from '../../../lib/platform/screen_privacy';
+} from '../../../lib/platform/prefs/choice_setting';
 import { showDialog } from '../../../navigation/nav';
 import { useOneAtATime } from '../../../navigation/use_submit';
 import { autoLockSetting } from '../../master_pwd';

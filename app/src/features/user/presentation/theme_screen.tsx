@@ -1,13 +1,14 @@
 import { IonCard, IonItem } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { selectAtom } from 'jotai/vanilla/utils';
-import { ExIcon } from '../../../components/ex_icon';
-import { IonRadio, IonRadioGroup } from '../../../components/ion_form_controls';
+import { IonRadio, IonRadioGroup } from '../../../components/form/ion_form_controls';
+import { ExIcon } from '../../../components/icons/ex_icon';
 import { Page } from '../../../navigation/page';
 import { nord } from '../../../theme/palette';
-import { type ThemeMode, themeController, themeProvider } from '../../../theme/theme_provider';
+import * as ThemeController from '../../../theme/theme_controller';
+import { type ThemeMode, themeProvider } from '../../../theme/theme_provider';
 import './center_screen.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 const themeModeAtom = selectAtom(themeProvider, (theme) => theme.mode);
 
@@ -27,7 +28,7 @@ export function ThemeScreen() {
         <IonCard>
           <IonRadioGroup
             value={mode}
-            onIonChange={(event) => themeController(store).setThemeMode(event.detail.value as ThemeMode)}
+            onIonChange={(event) => ThemeController.setThemeMode(store, event.detail.value as ThemeMode)}
           >
             {/* Not a list: its rows are the radio group's radios. */}
             <div className="center-card-list">

@@ -1,18 +1,18 @@
 import { IonButton, IonCard, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { ExIcon } from '../../../components/ex_icon';
+import { ExIcon } from '../../../components/icons/ex_icon';
 import { UserAvatar } from '../../../components/user_avatar';
 import { push, showDialog, usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
 import { useOneAtATime, useSubmit } from '../../../navigation/use_submit';
 import { hintColor } from '../../../theme/palette';
-import { authProvider, authServiceProvider, changePwdScreen } from '../../auth';
-import { changeAvatar } from '../application/change_avatar';
+import { AuthService, authProvider, changePwdScreen } from '../../auth';
+import { changeAvatar } from '../change_avatar';
 import { LogoutDialog, RemoveUserDialog } from './user_info_dialogs';
 import './user_info_screen.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 interface InfoRowProps {
   icon: number;
@@ -59,7 +59,6 @@ export function UserInfoScreen() {
   const page = usePage<boolean>();
   const user = useAtomValue(authProvider);
   const { operation, run } = useOperation();
-  const auth = authServiceProvider(store);
   const [uploading, setUploading] = useState(false);
   // One avatar change at a time: a second tap would open a second picker and upload twice.
   const avatar = useSubmit(async () => {
@@ -85,7 +84,7 @@ export function UserInfoScreen() {
       expand="block"
       fill="outline"
       onClick={() =>
-        void confirm(<LogoutDialog operation={operation} run={() => run(() => auth.logout())} />)
+        void confirm(<LogoutDialog operation={operation} run={() => run(() => AuthService.logout(store))} />)
       }
     >
       退出登录
@@ -126,7 +125,9 @@ export function UserInfoScreen() {
               last
               trailing={chevron}
               onTap={() =>
-                void confirm(<RemoveUserDialog operation={operation} run={() => run(() => auth.remove())} />)
+                void confirm(
+                  <RemoveUserDialog operation={operation} run={() => run(() => AuthService.remove(store))} />,
+                )
               }
             />
           </IonList>

@@ -1,4 +1,5 @@
-import { type AppStore, singleton } from '../../../lib/state/store';
+import { atom } from 'jotai/vanilla';
+import type { AppStore } from '../../../lib/state/store';
 import * as accountRepository from '../data/account_repository';
 import type { Account } from '../domain/account';
 
@@ -36,28 +37,29 @@ export class AccountListLoad {
     );
   }
 
-  /** Replaces the listener told about the first screenful. */
+  /** Replaces the listener told about the first screenful; told at once when it is already here. */
   onFirst(listener: (items: readonly Account[]) => void): void {
     this.#listener = listener;
+    if (this.first !== null) listener(this.first);
   }
 }
 
-// Per store, so that a test's fresh store starts without one.
-const preloads = singleton((_store: AppStore) => ({ load: undefined as AccountListLoad | undefined }));
+// A cell of the run's store, so that a test's fresh store starts without one. No screen
+// watches it: the vault takes the load over once.
+const preloadedList = atom<AccountListLoad | undefined>(undefined);
 
 /**
  * Starts loading the current book's list before the vault screen is shown, so that it is there
  * when the screen first draws. Does nothing without a current book.
  */
 export function preloadAccountList(store: AppStore, bookId: string | null): void {
-  preloads(store).load = bookId === null ? undefined : new AccountListLoad(bookId);
+  store.set(preloadedList, bookId === null ? undefined : new AccountListLoad(bookId));
 }
 
 /** The load `preloadAccountList` started for `bookId`, taken once; undefined when stale. */
 export function takePreloadedList(store: AppStore, bookId: string): AccountListLoad | undefined {
-  const slot = preloads(store);
-  const load = slot.load;
-  slot.load = undefined;
+  const load = store.get(preloadedList);
+  store.set(preloadedList, undefined);
   if (load?.bookId !== bookId) return undefined;
   if (load.settledAt !== undefined && Date.now() - load.settledAt > PRELOAD_FRESH_MS) return undefined;
   return load;

@@ -3,7 +3,7 @@ import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
 import { authProvider, plainMasterPwdProvider } from '../../auth';
-import { bookServiceProvider } from './book_service';
+import * as BookService from './book_service';
 
 const server = await FakeAccountServer.start();
 let store: AppStore;
@@ -19,7 +19,7 @@ describe('BookService', () => {
   });
 
   it('creates a book as CreateBook, UpdateUser with its id, Me; it becomes current', async () => {
-    await bookServiceProvider(store).create('工作', '');
+    await BookService.create(store, '工作', '');
     expect(server.operations).toEqual(['CreateBook', 'UpdateUser', 'Me']);
     const [create, pick] = server.stub.requests;
     expect(create!.variables).toEqual({ data: { title: '工作', desc: '' } });
@@ -30,41 +30,40 @@ describe('BookService', () => {
   });
 
   it.each([
-    ['update', (id: string) => bookServiceProvider(store).update(id, '新名', '备注'), 'UpdateBook'],
-    ['pick', (id: string) => bookServiceProvider(store).pick(id), 'UpdateUser'],
-    ['remove', (id: string) => bookServiceProvider(store).remove(id), 'RemoveBook'],
+    ['update', (id: string) => BookService.update(store, id, '新名', '备注'), 'UpdateBook'],
+    ['pick', (id: string) => BookService.pick(store, id), 'UpdateUser'],
+    ['remove', (id: string) => BookService.remove(store, id), 'RemoveBook'],
   ])('%s sends one mutation and then Me', async (_name, act, mutation) => {
-    await bookServiceProvider(store).create('a', 'x');
+    await BookService.create(store, 'a', 'x');
     server.stub.requests.length = 0;
     await act(user().curBookId!);
     expect(server.operations).toEqual([mutation, 'Me']);
   });
 
   it('after removing the current book shows whatever Me reports', async () => {
-    const books = bookServiceProvider(store);
-    await books.create('one', '');
+    await BookService.create(store, 'one', '');
     const first = user().curBookId!;
-    await books.create('two', '');
-    await books.remove(user().curBookId!);
+    await BookService.create(store, 'two', '');
+    await BookService.remove(store, user().curBookId!);
     expect(user().curBookId).toBe(first);
-    await books.remove(first);
+    await BookService.remove(store, first);
     expect(user().curBook).toBeNull();
     expect(user().books).toEqual([]);
   });
 
   it('keeps an unlocked master password across the refresh', async () => {
-    await bookServiceProvider(store).create('a', '');
+    await BookService.create(store, 'a', '');
     store.set(plainMasterPwdProvider, 'unlocked1');
-    await bookServiceProvider(store).create('b', '');
+    await BookService.create(store, 'b', '');
     expect(store.get(plainMasterPwdProvider)).toBe('unlocked1');
     expect(user().books).toHaveLength(2);
   });
 
   it('stops after a failed step and leaves the user as it was', async () => {
-    await bookServiceProvider(store).create('a', '');
+    await BookService.create(store, 'a', '');
     const before = user();
     server.stub.requests.length = 0;
-    await expect(bookServiceProvider(store).pick('no-such-book')).rejects.toMatchObject({
+    await expect(BookService.pick(store, 'no-such-book')).rejects.toMatchObject({
       message: '密码本不存在',
     });
     expect(server.operations).toEqual(['UpdateUser']);

@@ -1,37 +1,27 @@
-import { type AppStore, singleton } from '../../../lib/state/store';
+// `BookService`: book changes as functions of the store, each followed by a re-read of the
+// user, who carries the books.
+import type { AppStore } from '../../../lib/state/store';
 import { refreshUser } from '../../auth';
 import * as bookRepository from '../data/book_repository';
 
-/** Book changes, each followed by a re-read of the user, who carries the books. */
-export class BookService {
-  constructor(private readonly store: AppStore) {}
-
-  #refreshUser(): Promise<void> {
-    return refreshUser(this.store);
-  }
-
-  /** Creates a book and makes it the current one. */
-  async create(title: string, desc: string): Promise<void> {
-    const id = await bookRepository.create(title, desc);
-    await this.pick(id);
-  }
-
-  async update(id: string, title: string, desc: string): Promise<void> {
-    await bookRepository.update(id, title, desc);
-    await this.#refreshUser();
-  }
-
-  /** Removes a book; the server picks the next current book, if any. */
-  async remove(id: string): Promise<void> {
-    await bookRepository.remove(id);
-    await this.#refreshUser();
-  }
-
-  async pick(id: string): Promise<void> {
-    await bookRepository.pick(id);
-    await this.#refreshUser();
-  }
+/** Creates a book and makes it the current one. */
+export async function create(store: AppStore, title: string, desc: string): Promise<void> {
+  const id = await bookRepository.create(title, desc);
+  await pick(store, id);
 }
 
-/** The one `BookService` of a store. */
-export const bookServiceProvider = singleton((store) => new BookService(store));
+export async function update(store: AppStore, id: string, title: string, desc: string): Promise<void> {
+  await bookRepository.update(id, title, desc);
+  await refreshUser(store);
+}
+
+/** Removes a book; the server picks the next current book, if any. */
+export async function remove(store: AppStore, id: string): Promise<void> {
+  await bookRepository.remove(id);
+  await refreshUser(store);
+}
+
+export async function pick(store: AppStore, id: string): Promise<void> {
+  await bookRepository.pick(id);
+  await refreshUser(store);
+}

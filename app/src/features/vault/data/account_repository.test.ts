@@ -4,7 +4,7 @@ import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
 import { authProvider } from '../../auth';
-import { bookServiceProvider } from '../application/book_service';
+import * as BookService from '../application/book_service';
 import { Account } from '../domain/account';
 import * as accountRepository from './account_repository';
 
@@ -27,7 +27,7 @@ describe('the account repository', () => {
   beforeEach(async () => {
     const { token } = server.addUser();
     ({ store } = await setupClient(server.url, { access_token: token }));
-    await bookServiceProvider(store).create('book', '');
+    await BookService.create(store, 'book', '');
     bookId = store.get(authProvider)!.curBookId!;
     server.stub.requests.length = 0;
   });

@@ -59,9 +59,8 @@ export class Account {
   }
 }
 
-/** The `data` of `CreateAccount`; empty optional fields are sent as null. */
-export interface CreateAccountInput {
-  bookId: string;
+/** What the server stores of an entry; the password as cipher text, empty optional fields as null. */
+export interface AccountFields {
   title: string;
   desc: string | null;
   mobile: string | null;
@@ -70,13 +69,12 @@ export interface CreateAccountInput {
   password: string | null;
 }
 
-/** The `data` of `UpdateAccount`; empty optional fields are sent as null. */
-export interface UpdateAccountInput {
+/** The `data` of `CreateAccount`. */
+export interface CreateAccountInput extends AccountFields {
+  bookId: string;
+}
+
+/** The `data` of `UpdateAccount`. */
+export interface UpdateAccountInput extends AccountFields {
   id: string;
-  title: string;
-  desc: string | null;
-  mobile: string | null;
-  username: string | null;
-  email: string | null;
-  password: string | null;
 }

@@ -10,18 +10,18 @@ import { useSubmit } from '../../../navigation/use_submit';
 import { type AppUser, authProvider, plainMasterPwdProvider } from '../../auth';
 import { lockVault } from '../../master_pwd';
 import type { Account } from '../domain/account';
-import { AccountList } from './account_list';
-import { AccountSearchBar } from './account_search_bar';
 import { BookSpeedDial, type DialAction } from './book_speed_dial';
 import { BookTitle } from './book_title';
+import { AccountList } from './list/account_list';
+import { useAccountList } from './list/use_account_list';
 import { MenuButton } from './menu_button';
-import { SearchStore } from './search_store';
-import { useAccountList } from './use_account_list';
-import { useAccountSearch } from './use_account_search';
+import { AccountSearchBar } from './search/account_search_bar';
+import { SearchStore } from './search/search_store';
+import { useAccountSearch } from './search/use_account_search';
 import { useAfterPaint } from './use_after_paint';
 import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
-import { icons } from '../../../components/icons';
+import { icons } from '../../../components/icons/icons';
 
 const danger = 'var(--ion-color-danger)';
 const dangerText = 'var(--app-error-text)';
@@ -199,7 +199,7 @@ export function BookScreen() {
   }, []);
   const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
   const [search] = useState(() => new SearchStore());
-  search.attach(scrollEl);
+  useEffect(() => search.attach(scrollEl), [search, scrollEl]);
   // A new book starts with no query, whatever the body showed when it changed (an error
   // notice has no list, and so no search, to notice it).
   const bookId = user?.curBookId ?? null;

@@ -1,7 +1,7 @@
 import { IonFab, IonFabButton, IonFabList } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ExIcon } from '../../../components/ex_icon';
-import { icons } from '../../../components/icons';
+import { ExIcon } from '../../../components/icons/ex_icon';
+import { icons } from '../../../components/icons/icons';
 import { openBackLayer } from '../../../navigation/back_stack';
 
 /** What the dial offers, nearest to the button first. */

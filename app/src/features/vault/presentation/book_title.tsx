@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai/react';
-import { ExIcon } from '../../../components/ex_icon';
-import { icons } from '../../../components/icons';
+import { ExIcon } from '../../../components/icons/ex_icon';
+import { icons } from '../../../components/icons/icons';
 import { nord } from '../../../theme/palette';
 import { type AppUser, plainMasterPwdProvider } from '../../auth';
 

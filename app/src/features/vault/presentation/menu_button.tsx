@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import type { MouseEvent } from 'react';
-import { ExIcon } from '../../../components/ex_icon';
-import { icons } from '../../../components/icons';
+import { ExIcon } from '../../../components/icons/ex_icon';
+import { icons } from '../../../components/icons/icons';
 import { type PopupMenuItem, showPopupMenu } from '../../../navigation/popup_menu';
 
 /** The plus-in-a-circle button at the end of a title bar; opens `items` at the finger. */
