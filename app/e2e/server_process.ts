@@ -61,7 +61,9 @@ function waitForListening(child: ChildProcess, output: () => string): Promise<st
 
 /**
  * Starts `node server/dist/main.js` on a free port with a fresh data directory; `extraEnv` adds
- * settings (`STATIC_DIR` serves another copy of the built app).
+ * settings (`STATIC_DIR` serves another copy of the built app). The server keeps to the base
+ * contract unless `SERVER_EXTENSIONS` says otherwise: most tests are of a vault of the older
+ * format, and the files about the additions turn them on (`test.use({ serverEnv: ... })`).
  */
 export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   for (const [path, build] of [
@@ -75,6 +77,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   const env = {
     ...process.env,
     ...generousLimits,
+    SERVER_EXTENSIONS: 'none',
     ...extraEnv,
     HOST: '127.0.0.1',
     PORT: String(port),

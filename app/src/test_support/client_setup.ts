@@ -1,4 +1,5 @@
 import { Gql } from '../lib/api/gql';
+import { forgetServerFeatures } from '../lib/api/server_features';
 import { inProcessPwdEngine } from '../lib/crypto/pwd_engine';
 import { setPwdEngine } from '../lib/crypto/pwd_util';
 import { Log } from '../lib/log/log';
@@ -13,6 +14,7 @@ export async function setupClient(endpoint: string, prefs: Record<string, string
   const backend = memoryPrefsBackend(prefs);
   await Prefs.init(backend);
   await Gql.init({ endpoint });
+  forgetServerFeatures();
   const store: AppStore = createAppStore();
   return { store, prefs: backend.stored };
 }

@@ -7,6 +7,14 @@ import { entryKey, isSealedText, openSecret, type SecretPlace, sealSecret } from
 export type { SecretPlace } from './vault_cipher';
 
 const purposePattern = /^[a-z][a-z0-9-]{0,62}$/;
+
+function legacyOrNone(masterPwd: string, aesIv: string): LegacyPwdCipher | undefined {
+  try {
+    return legacyPwdCipher(masterPwd, aesIv);
+  } catch {
+    return undefined;
+  }
+}
 const encoder = new TextEncoder();
 
 /**
@@ -30,9 +38,12 @@ export class VaultKeys {
     this.#legacy = legacy;
   }
 
-  /** A legacy vault, opened with the master password and the user's `aesIv`. */
+  /**
+   * A legacy vault, opened with the master password and the user's `aesIv`. A malformed
+   * `aesIv` (over 16 bytes) gives keys that open and seal nothing of the legacy format.
+   */
   static legacy(masterPwd: string, aesIv: string): VaultKeys {
-    return new VaultKeys(undefined, legacyPwdCipher(masterPwd, aesIv));
+    return new VaultKeys(undefined, legacyOrNone(masterPwd, aesIv));
   }
 
   /**
@@ -40,7 +51,7 @@ export class VaultKeys {
    * too: a vault whose move has not finished, or an entry a legacy client wrote meanwhile.
    */
   static withKey(vaultKey: Uint8Array, legacy?: { masterPwd: string; aesIv: string }): VaultKeys {
-    return new VaultKeys(vaultKey.slice(), legacy && legacyPwdCipher(legacy.masterPwd, legacy.aesIv));
+    return new VaultKeys(vaultKey.slice(), legacy && legacyOrNone(legacy.masterPwd, legacy.aesIv));
   }
 
   /** 2 with a vault key, 1 for a legacy vault. */
@@ -58,7 +69,8 @@ export class VaultKeys {
   sealSecret(place: SecretPlace, plain: string): string {
     this.#check();
     if (this.#entryKey) return sealSecret(this.#entryKey, place, plain);
-    return this.#legacy!.encrypt(plain);
+    if (!this.#legacy) throw new PwdCipherError('the legacy key data is malformed');
+    return this.#legacy.encrypt(plain);
   }
 
   /**

@@ -14,8 +14,8 @@ import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
 import { nord } from '../../../theme/palette';
+import * as MasterPwdService from '../application/master_pwd_service';
 import { ChangeRefused } from '../application/vault_change';
-import { changeMasterPwd, loadVaultStatus, vaultStatusProvider } from '../application/vault_session';
 import { tipRevealsMessage, tipRevealsPwd } from '../tip_rule';
 import { validateTip } from './master_pwd_screen';
 import { VaultMoveDialog } from './vault_move_dialog';
@@ -57,17 +57,18 @@ export function ChangeMasterPwdScreen() {
     }
     if (!(await acceptsStrength(pwd))) return false;
     // A vault of the older format is moved first, with the current master password.
-    const status = await loadVaultStatus(store).catch(() => undefined);
+    const status = await MasterPwdService.loadStatus(store).catch(() => undefined);
     if (status === 'legacy' || status === 'moving') {
       const moved = await showDialog<boolean>(<VaultMoveDialog reason="change" masterPwd={current} />);
       if (!moved) return false;
     }
     const changed = await run(async () => {
       try {
-        await changeMasterPwd(store, current, pwd, tip);
+        await MasterPwdService.change(store, current, pwd, tip);
       } catch (error) {
         // The server says the move is not done after all: the next try asks it again.
-        if (error instanceof ChangeRefused && error.reason === 'legacy') store.set(vaultStatusProvider, null);
+        if (error instanceof ChangeRefused && error.reason === 'legacy')
+          MasterPwdService.noteStatus(store, null);
         throw error;
       }
     });

@@ -9,8 +9,8 @@ import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
 import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
+import * as MasterPwdService from '../application/master_pwd_service';
 import type { MoveOutcome, MoveProgress } from '../application/vault_move';
-import { moveToSealed } from '../application/vault_session';
 import './master_pwd.css';
 
 /** Why the move is offered, which decides its first words. */
@@ -68,7 +68,7 @@ export function VaultMoveDialog({ reason, masterPwd }: VaultMoveDialogProps) {
     setProgress(undefined);
     let outcome: MoveOutcome | undefined;
     const ok = await run(async () => {
-      outcome = await moveToSealed(store, pwd, setProgress, controller.signal);
+      outcome = await MasterPwdService.move(store, pwd, setProgress, controller.signal);
       return outcome;
     });
     abort.current = undefined;
