@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { inProcessPwdEngine } from '../src/lib/crypto/pwd_engine';
 import { trackOperations } from './account_steps';
 import { expect, openApp, registerAndLogin, test } from './fixtures';
+import { downloaded, openTransferRow, pickImportFile } from './transfer_helpers';
 import {
   addSealedAccounts,
   arrangeSealedVault,
@@ -390,4 +391,72 @@ test('a server killed mid-move: the move stops, and once it is back the same tap
   const key = (await openedVaultKey(api, vault.token, MASTER))!;
   await expectOpensTo(api, vault, key, plainMap(MANY));
   expect(await copyAndRead(page, titleOf(298))).toBe(plainOf(298));
+});
+
+test('import, plain export and the encrypted backup work on a vault of the second format', async ({
+  page,
+  api,
+}) => {
+  test.setTimeout(90_000);
+  const source = await arrangeSealedVault(api, MASTER);
+  await addSealedAccounts(api, source, [
+    { title: '邮箱', password: 'a,"b 密码' },
+    { title: '无密码', password: null },
+  ]);
+  await openApp(page, { token: source.token });
+  await openTransferRow(page, '导出密码', MASTER);
+
+  await test.step('the plain export checks the master password by the wrap', async () => {
+    await page.getByRole('button', { name: '导出CSV（明文密码）' }).click();
+    const box = page.getByTestId('csv_export_dialog');
+    await box.getByTestId('csv_understood').click();
+    await field(page, 'csv_master_pwd').fill(`${MASTER}x`);
+    await box.getByRole('button', { name: '导出' }).click();
+    await expectToast(page, '主密码不正确');
+    await field(page, 'csv_master_pwd').fill(MASTER);
+    const file = await downloaded(page, () => box.getByRole('button', { name: '导出' }).click());
+    expect(file.bytes.toString('utf8')).toContain('"工作","邮箱","","","","a,""b 密码",""');
+    await expectToast(page, '已导出2条', 'success');
+  });
+
+  const backup =
+    await test.step('the backup holds the passwords in clear under its own password', async () => {
+      await page.getByRole('button', { name: '导出加密备份' }).click();
+      const box = page.getByTestId('backup_pwd_dialog');
+      await field(page, 'backup_pwd').fill('备份口令-2026');
+      await field(page, 'backup_pwd_again').fill('备份口令-2026');
+      const file = await downloaded(page, () => box.getByRole('button', { name: '导出' }).click());
+      await expectToast(page, '已导出2条', 'success');
+      return file.bytes;
+    });
+
+  await test.step('restored into another vault of the second format, sealed under its key and book', async () => {
+    const target = await arrangeSealedVault(api, NEXT);
+    await openApp(page, { token: target.token });
+    await openTransferRow(page, '导入密码', NEXT);
+    await pickImportFile(page, 'backup.lqbak', backup);
+    await field(page, 'backup_open_pwd').fill('备份口令-2026');
+    await page.getByRole('button', { name: '打开备份' }).click();
+    await page.getByRole('button', { name: '开始导入' }).click();
+    await expect(page.getByTestId('summary_imported')).toHaveText('已导入 2 条');
+    await page.getByTestId('page_back').click();
+    await page.locator('ion-item', { hasText: '导入密码' }).click();
+    await pickImportFile(
+      page,
+      'more.csv',
+      Buffer.from('name,url,username,password,note\r\n论坛,,amy,"p,w 3",\r\n'),
+    );
+    await page.getByRole('button', { name: '开始导入' }).click();
+    await expect(page.getByTestId('summary_imported')).toHaveText('已导入 1 条');
+    await expectOpensTo(
+      api,
+      target,
+      target.vaultKey,
+      new Map([
+        ['邮箱', 'a,"b 密码'],
+        ['无密码', null],
+        ['论坛', 'p,w 3'],
+      ]),
+    );
+  });
 });

@@ -9,6 +9,7 @@ import * as masterPwdRepository from '../master_pwd_repository';
 import { tipRevealsMessage, tipRevealsPwd } from '../tip_rule';
 import * as vaultKeyRepository from '../vault_key_repository';
 import { changeVaultMasterPwd } from './vault_change';
+import { WrongMasterPwd } from './vault_key_steps';
 import { type MoveOutcome, type MoveProgress, moveVault } from './vault_move';
 import { openVault, setUpVault, type VaultStatus } from './vault_open';
 import { noteStatus, vaultKeyFeature } from './vault_status';
@@ -44,6 +45,28 @@ export async function create(store: AppStore, masterPwd: string, tip: string): P
     noteStatus(store, 'unsupported');
   }
   await refreshUser(store);
+}
+
+/**
+ * Whether `masterPwd` is the signed-in user's master password, by the check of the vault's
+ * format (the wrap, or the older bcrypt hash); opens nothing and changes nothing.
+ */
+export async function check(store: AppStore, masterPwd: string): Promise<boolean> {
+  try {
+    const opened = await openVault(
+      vaultKeyRepository,
+      stretchMasterPwd,
+      verifyPlainMasterPwd,
+      signedInOwner(store),
+      masterPwd,
+      await offers(vaultKeyFeature),
+    );
+    opened.keys.forget();
+    return true;
+  } catch (error) {
+    if (error instanceof WrongMasterPwd) return false;
+    throw error;
+  }
 }
 
 /** Opens the vault with the typed master password for this run; answers its format. */

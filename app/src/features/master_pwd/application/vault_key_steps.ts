@@ -19,7 +19,13 @@ export interface VaultKeyServer {
 export type Stretch = (masterPwd: string, params: KdfParams) => Promise<Uint8Array>;
 
 /** The refusal of a wrong master password, the same whichever check found it. */
-export const wrongMasterPwd = () => new BzOpException('解锁失败：主密码不正确', 500);
+export class WrongMasterPwd extends BzOpException {
+  constructor() {
+    super('解锁失败：主密码不正确', 500);
+  }
+}
+
+export const wrongMasterPwd = () => new WrongMasterPwd();
 
 /** The vault key wrapped under `masterPwd` with a fresh salt, as the server is sent it. */
 export async function wrapUnder(
