@@ -1,32 +1,15 @@
-import { test as base, expect, openApp } from './fixtures';
-import { startDevOrigin } from './trust_dev_origin';
+import { expect, openApp } from './fixtures';
+import { devOriginTest } from './trust_dev_origin';
 import { captureTraffic, findLeaks, type Haystack, requestHaystacks, storedHaystacks } from './trust_leaks';
-import { openedVaultKey, withVaultKey } from './vault_format_helpers';
-import {
-  addAccounts,
-  arrangeVault,
-  dialAction,
-  expectToast,
-  field,
-  rowAction,
-  titleMenu,
-  unlock,
-} from './vault_helpers';
+import { createEntry, openedVaultKey, withVaultKey } from './vault_format_helpers';
+import { addAccounts, arrangeVault, expectToast, field, rowAction, titleMenu, unlock } from './vault_helpers';
 
 // The leak test of trust_secrets.e2e.ts, for the second vault format: the move and the change.
 const MASTER = 'Master!主密码77';
 const FIRST = 'Entry1+/密=码~';
 const EDITED = 'Edited@Pwd 改3';
 
-// The development build, whose log prints every request and answer to the console.
-const test = base.extend<{ devUrl: string }>({
-  devUrl: async ({ server }, use) => {
-    const dev = await startDevOrigin(server.url);
-    await use(dev.url);
-    await dev.close();
-  },
-  baseURL: async ({ devUrl }, use) => use(`${devUrl}/`),
-});
+const test = devOriginTest;
 
 test.use(withVaultKey);
 
@@ -57,12 +40,7 @@ test.describe('the second vault format', () => {
     await page.getByTestId('vault_move_dialog').getByTestId('vault_move_start').click();
     await expect(page.getByTestId('vault_move_dialog')).toHaveCount(0);
     await expectToast(page, '升级加密完成', 'success');
-    await dialAction(page, '新建账号');
-    const box = page.getByTestId('account_edit_dialog');
-    await field(page, 'account_title').fill('论坛');
-    await field(page, 'account_password').fill(LATER);
-    await box.getByRole('button', { name: '提交', exact: true }).click();
-    await expect(box).toHaveCount(0);
+    await createEntry(page, '论坛', LATER);
     stored.push(...(await storedHaystacks(page, context, 'after the move')));
 
     await page.locator('ion-tab-button', { hasText: '我的' }).tap();

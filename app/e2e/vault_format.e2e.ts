@@ -1,11 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 import { inProcessPwdEngine } from '../src/lib/crypto/pwd_engine';
 import { trackOperations } from './account_steps';
-import { expect, openApp, registerAndLogin, test } from './fixtures';
+import { type Api, expect, openApp, registerAndLogin, test } from './fixtures';
 import { downloaded, openTransferRow, pickImportFile } from './transfer_helpers';
 import {
   addSealedAccounts,
   arrangeSealedVault,
+  createEntry,
   expectOpensTo,
   masterData,
   openedVaultKey,
@@ -23,6 +24,7 @@ import {
   rowAction,
   titleMenu,
   unlock,
+  type Vault,
 } from './vault_helpers';
 
 test.use(withVaultKey);
@@ -57,6 +59,21 @@ async function copyAndRead(page: Page, title: string): Promise<string> {
 
 // The faults these tests make show in the console as failed loads.
 test.use({ allowedConsoleErrors: [/Failed to load resource/] });
+
+/** Taps the move's start, waits for it to finish, and checks every entry against its password. */
+async function finishMove(
+  page: Page,
+  api: Api,
+  vault: Vault & { bookId: string },
+  count: number,
+  masterPwd?: string,
+) {
+  await startMove(page, masterPwd);
+  await expect(page.getByTestId('vault_move_dialog')).toHaveCount(0);
+  await expectToast(page, '升级加密完成', 'success');
+  const key = (await openedVaultKey(api, vault.token, MASTER))!;
+  await expectOpensTo(api, vault, key, plainMap(count));
+}
 
 /** Holds every `SealPasswords` after the first `pass` until `decide` says what to do with it. */
 async function onSeal(page: Page, pass: number, decide: (route: Route) => Promise<void>): Promise<void> {
@@ -123,12 +140,8 @@ test('a new master password starts in the second format; weak ones and revealing
     await unlock(page, MASTER);
     await expectToast(page, '解锁成功', 'success');
     await expect(page.getByTestId('vault_move_dialog')).toHaveCount(0);
-    await dialAction(page, '新建账号');
+    await createEntry(page, '网银', 'Bank 密码+1');
     const box = page.getByTestId('account_edit_dialog');
-    await field(page, 'account_title').fill('网银');
-    await field(page, 'account_password').fill('Bank 密码+1');
-    await box.getByRole('button', { name: '提交', exact: true }).click();
-    await expect(box).toHaveCount(0);
     const [stored] = await listAccounts(api, token, bookId);
     expect(stored!.password!.startsWith('~')).toBe(true);
     expect(await copyAndRead(page, '网银')).toBe('Bank 密码+1');
@@ -249,11 +262,7 @@ test('a move whose page closes mid-way resumes after the next unlock, none lost 
   await expectToast(again, '解锁成功', 'success');
   const box = again.getByTestId('vault_move_dialog');
   await expect(box).toContainText('上次的升级加密还没有完成');
-  await startMove(again);
-  await expect(box).toHaveCount(0);
-  await expectToast(again, '升级加密完成', 'success');
-  const key = (await openedVaultKey(api, vault.token, MASTER))!;
-  await expectOpensTo(api, vault, key, plainMap(MANY));
+  await finishMove(again, api, vault, MANY);
   expect(await copyAndRead(again, titleOf(3))).toBe(plainOf(3));
 });
 
@@ -385,11 +394,7 @@ test('a server killed mid-move: the move stops, and once it is back the same tap
     if (killed) await server.restart();
   }
   await page.unroute('**/graphql');
-  await startMove(page);
-  await expect(page.getByTestId('vault_move_dialog')).toHaveCount(0);
-  await expectToast(page, '升级加密完成', 'success');
-  const key = (await openedVaultKey(api, vault.token, MASTER))!;
-  await expectOpensTo(api, vault, key, plainMap(MANY));
+  await finishMove(page, api, vault, MANY);
   expect(await copyAndRead(page, titleOf(298))).toBe(plainOf(298));
 });
 

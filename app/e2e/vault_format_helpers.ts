@@ -6,7 +6,7 @@ import { type KdfParams, makeVaultKey, unwrapVaultKey, wrapVaultKey } from '../s
 import { VaultKeys } from '../src/lib/crypto/vault_keys';
 import { registerAndLogin } from './app_helpers';
 import type { Api } from './fixtures';
-import { addBook, field, listAccounts, type Vault } from './vault_helpers';
+import { addBook, dialAction, field, listAccounts, type Vault } from './vault_helpers';
 
 /** The second format's addition switched on for a file's worker server. */
 export const withVaultKey = { serverEnv: { SERVER_EXTENSIONS: 'all' } };
@@ -150,4 +150,14 @@ export async function startMove(page: Page, masterPwd?: string): Promise<void> {
   await expect(box).toBeVisible();
   if (masterPwd !== undefined) await field(page, 'vault_move_pwd').fill(masterPwd);
   await box.getByTestId('vault_move_start').click();
+}
+
+/** Creates an entry through the account dialog of the unlocked vault. */
+export async function createEntry(page: Page, title: string, password: string): Promise<void> {
+  await dialAction(page, '新建账号');
+  const box = page.getByTestId('account_edit_dialog');
+  await field(page, 'account_title').fill(title);
+  await field(page, 'account_password').fill(password);
+  await box.getByRole('button', { name: '提交', exact: true }).click();
+  await expect(box).toHaveCount(0);
 }

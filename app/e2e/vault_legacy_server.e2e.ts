@@ -2,6 +2,7 @@ import { decryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { inProcessPwdEngine } from '../src/lib/crypto/pwd_engine';
 import { trackOperations } from './account_steps';
 import { expect, openApp, registerAndLogin, test } from './fixtures';
+import { createEntry } from './vault_format_helpers';
 import { addBook, dialAction, expectToast, field, listAccounts, unlock } from './vault_helpers';
 
 // The worker's server keeps to the base contract here (SERVER_EXTENSIONS=none, the default of
@@ -32,12 +33,7 @@ test('against a server without the second format, every write is of the older fo
   await unlock(page, MASTER);
   await expectToast(page, '解锁成功', 'success');
   await expect(page.getByTestId('vault_move_dialog')).toHaveCount(0);
-  await dialAction(page, '新建账号');
-  const box = page.getByTestId('account_edit_dialog');
-  await field(page, 'account_title').fill('网银');
-  await field(page, 'account_password').fill('Bank 密码+1');
-  await box.getByRole('button', { name: '提交', exact: true }).click();
-  await expect(box).toHaveCount(0);
+  await createEntry(page, '网银', 'Bank 密码+1');
 
   await page.locator('ion-tab-button', { hasText: '我的' }).tap();
   await expect(page.getByText('主密码', { exact: true })).toBeVisible();

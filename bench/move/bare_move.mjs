@@ -5,11 +5,12 @@
 
 import * as nodeCrypto from 'node:crypto';
 import { createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { verify } from '@node-rs/bcrypt';
 import { nodeHkdf, nodeXChaChaSeal } from '../../app/src/lib/crypto/node_reference.ts';
 import { gql } from '../lib/gql_client.mjs';
 
 const BATCH = 100;
-const ME = 'query { me { id books { id } } }';
+const ME = 'query { me { id books { id } masterPwd { bcryptPwdHash } } }';
 const ACCOUNTS = 'query($b: String!) { accounts(bookId: $b) { id password } }';
 const ADD = 'mutation($d: AddVaultKeyInput!) { addVaultKey(data: $d) { id } }';
 const SEAL = 'mutation($d: SealPasswordsInput!) { sealPasswords(data: $d) { replaced skipped } }';
@@ -90,13 +91,15 @@ async function olderTexts(url, token) {
     for (const a of accounts)
       if (a.password !== null && !a.password.startsWith('~')) found.push({ bookId, ...a });
   }
-  return { userId: me.id, found };
+  return { userId: me.id, found, bcryptPwdHash: me.masterPwd.bcryptPwdHash };
 }
 
 /** Moves the token's vault; answers the milliseconds it took. */
 export async function bareMove(url, token, masterPwd, aesIv) {
   const started = performance.now();
-  const { userId, found } = await olderTexts(url, token);
+  const { userId, found, bcryptPwdHash } = await olderTexts(url, token);
+  // The typed master password is checked before a key is wrapped under it.
+  if (!(await verify(masterPwd, bcryptPwdHash))) throw new Error('wrong master password');
   const vaultKey = randomBytes(32);
   await gql(url, ADD, { d: { vaultKey: wrap(masterPwd, userId, vaultKey) } }, token);
   const entryKey = nodeHkdf(vaultKey, 'lanqi/entry-secrets/v2');

@@ -101,7 +101,7 @@ export async function move(
   onProgress: (progress: MoveProgress) => void,
   signal: AbortSignal,
 ): Promise<MoveOutcome> {
-  await refreshUser(store);
+  // The books are read afresh by the move itself; the user record gives the older key's data.
   const owner = signedInOwner(store);
   const outcome = await moveVault({
     server: vaultKeyRepository,

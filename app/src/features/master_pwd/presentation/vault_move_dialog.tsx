@@ -3,6 +3,7 @@ import { useStore } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
 import { PasswordField, useForm } from '../../../components/form/form_fields';
+import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { showToast } from '../../../lib/toast/toast';
 import { validatePassword } from '../../../lib/validate/validate_util';
 import { DialogFrame } from '../../../navigation/dialog_frame';
@@ -58,6 +59,8 @@ export function VaultMoveDialog({ reason, masterPwd }: VaultMoveDialogProps) {
   const [progress, setProgress] = useState<MoveProgress>();
   const [unreadable, setUnreadable] = useState(0);
   const abort = useRef<AbortController>(undefined);
+  // While the explanation is read, the worker starts and compiles bcrypt and Argon2id.
+  useEffect(warmUpPwdWorker, []);
   // Leaving the dialog (the back key included) pauses the move after the batch in flight.
   useEffect(() => () => abort.current?.abort(), []);
   const { busy, submit } = useSubmit(async () => {
