@@ -266,6 +266,38 @@ test('a move whose page closes mid-way resumes after the next unlock, none lost 
   expect(await copyAndRead(again, titleOf(3))).toBe(plainOf(3));
 });
 
+test('"暂停" stops the move after the batch in flight; it goes on from there later', async ({
+  page,
+  api,
+}) => {
+  const vault = await arrangeVault(api, MASTER);
+  await addAccounts(api, vault, seeds(MANY));
+  await openApp(page, { token: vault.token });
+  await page.locator('ion-tab-button', { hasText: '我的' }).tap();
+  await page.getByText('升级加密', { exact: true }).click();
+  // The second batch is held until "暂停" has been tapped, so the pause lands mid-move.
+  let paused!: () => void;
+  const tapped = new Promise<void>((resolve) => {
+    paused = resolve;
+  });
+  await onSeal(page, 1, async (route) => {
+    await tapped;
+    await route.fallback();
+  });
+  await startMove(page, MASTER);
+  await expect(page.getByTestId('vault_move_dialog')).toContainText('正在升级加密 100/258');
+  await page.getByTestId('vault_move_pause').click();
+  paused();
+  await expect(page.getByTestId('vault_move_dialog')).toHaveCount(0);
+  await expectToast(page, '已暂停升级，可在“我的”中继续');
+  const stopped = await listAccounts(api, vault.token, vault.bookId);
+  expect(stopped.filter((a) => a.password?.startsWith('~'))).toHaveLength(200);
+  await expect(page.getByText('未完成', { exact: true })).toBeVisible();
+  await page.unroute('**/graphql');
+  await page.getByText('升级加密', { exact: true }).click();
+  await finishMove(page, api, vault, MANY, MASTER);
+});
+
 test('the master password is changed once, atomically; a legacy vault is moved first', async ({
   page,
   api,
