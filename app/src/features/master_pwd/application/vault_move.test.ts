@@ -123,6 +123,17 @@ describe('moving a vault to the second format', () => {
     expect(await options(server).run()).toMatchObject({ finished: true, sealed: 17 });
   });
 
+  it('stops, as if paused, when the vault locks mid-way, and counts nothing as unreadable', async () => {
+    const { server, plain } = FakeVaultKeyServer.legacy(master, aesIv, 1, 30);
+    const move = options(server, {
+      onProgress: (p) => {
+        if (p.phase === 'seal' && p.done >= 7) move.keys()?.forget();
+      },
+    });
+    expect(await move.run()).toEqual({ finished: false, cancelled: true, unreadable: 0, sealed: 7 });
+    expect(await opened(server)).toEqual(plain);
+  });
+
   it('uses the key another device stored first, and seals nothing twice when both move at once', async () => {
     const { server, plain } = FakeVaultKeyServer.legacy(master, aesIv, 2, 8);
     const [a, b] = await Promise.all([options(server).run(), options(server).run()]);

@@ -152,7 +152,9 @@ async function pass(options: MoveOptions, keys: VaultKeys, first: boolean) {
   let done = 0;
   onProgress?.({ phase: 'seal', done, total: pending.length });
   for (let at = 0; at < pending.length; at += batchSize) {
-    if (signal?.aborted) return { sealed, unreadable, cancelled: true, found: pending.length };
+    // Paused, or locked (the keys forgotten) while the last batch was on its way.
+    if (signal?.aborted || keys.forgotten)
+      return { sealed, unreadable, cancelled: true, found: pending.length };
     const batch = pending.slice(at, at + batchSize);
     const { items, unreadable: shut } = sealBatch(keys, batch);
     unreadable += shut;
