@@ -7,7 +7,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.lanqi.pwd',
   appName: '岚栖密码管理',
-  webDir: 'dist',
+  // Its own folder, not the web build's dist/: a server run from the same checkout would
+  // otherwise serve the phone build (another API address baked in, no compressed copies).
+  webDir: 'native_dist',
   // The native bridge logs every plugin call with its arguments, which would put copied
   // passwords and the sign-in token into the device log of debug builds.
   loggingBehavior: 'none',

@@ -1,14 +1,18 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress';
+import { defineConfig, loadEnv } from 'vite';
+import { licenceNotice } from './scripts/licence_notice.ts';
+import { precompress } from './scripts/precompress.ts';
+import { serviceWorker } from './scripts/service_worker_build.ts';
+import { shellPolicyMeta } from './scripts/shell_policy.ts';
 
 // Ionic's packages declare no `sideEffects`, so every component module would stay in the
 // bundle; its component modules only define elements when called, so they can be dropped
 // when unused.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
-export default defineConfig({
+const nativeBuild = process.env.LANQI_NATIVE_BUILD === '1';
+
+export default defineConfig(({ mode }) => ({
   // Relative, so the same build runs from the server's root, a sub-path or a phone shell.
   base: './',
   plugins: [
@@ -17,24 +21,22 @@ export default defineConfig({
     // (src/service_worker.ts): it precaches the files of this build and nothing else, and
     // registers no runtime cache, so GraphQL answers and anything sent with a token are never
     // stored. The manifest stays the hand-written one in public/.
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src',
-      filename: 'service_worker.ts',
-      injectRegister: false,
-      manifest: false,
-      injectManifest: {
-        globPatterns: ['**/*.{html,js,css,png,svg,woff2,webmanifest,wasm}'],
-        // The vendor chunk and the icon fonts are over Workbox's 2 MiB default.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
-    }),
-    // A phone shell loads the build from the device: compressed copies would only enlarge it.
-    ...(process.env.LANQI_NATIVE_BUILD === '1' ? [] : [precompress()]),
+    serviceWorker(),
+    // The third-party licences of what the build ships, for the about screen's "开源许可".
+    licenceNotice(),
+    // A phone shell loads the build from the device: compressed copies would only enlarge it,
+    // and no server header reaches it, so the policy travels in its index.html.
+    ...(nativeBuild ? [shellPolicyMeta(loadEnv(mode, import.meta.dirname, 'VITE_'))] : [precompress()]),
   ],
   build: {
     target: 'es2022',
+    // The first screen's chunk (React, Ionic's core) is ~780 kB, ~220 kB compressed; its size is
+    // watched by bench/bundle, not by this warning.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
+      // The build's time goes to precompress's brotli at its highest quality, on purpose: every
+      // download of the app is smaller for it. No need to report it at every build.
+      checks: { pluginTimings: false },
       treeshake: { moduleSideEffects: [{ test: ionicComponent, sideEffects: false }] },
     },
   },
@@ -43,4 +45,4 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/graphql': process.env.DEV_API_URL ?? 'http://127.0.0.1:8080' },
   },
-});
+}));

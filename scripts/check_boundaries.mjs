@@ -14,8 +14,9 @@
 //   by db/, `*_repository.ts` and `*_store.ts` files and the wiring (services.ts) alone.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'app', 'src');
 const shared = new Set(['lib', 'components', 'theme', 'navigation']);
 const frameworkFree = new Set(['domain', 'data', 'application']);

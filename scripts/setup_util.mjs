@@ -2,8 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs a command in the repository root, inheriting the terminal; returns its exit status. */
 export function run(command, args, options = {}) {

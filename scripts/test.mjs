@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  aptInstall,
   buildAll,
   ensureChromium,
   ensureDependencies,
@@ -12,6 +13,7 @@ import {
   nodeEnv,
   otherServerTestNodes,
   root,
+  which,
 } from './setup_util.mjs';
 
 const reports = join(root, '.tmp', 'reports');
@@ -24,6 +26,9 @@ const otherNodes = otherServerTestNodes(runtime);
 const chromium = ensureChromium();
 const postgresBin = ensurePostgres();
 if (!postgresBin) console.warn('! PostgreSQL binaries not found: the server tests will skip that dialect.');
+// The production guide's SQLite backup uses the sqlite3 shell, and a test runs it as written.
+if (!which('sqlite3') && !aptInstall(['sqlite3']))
+  console.warn('! sqlite3 not found: the SQLite backup test is skipped.');
 buildAll();
 
 const e2eReport = join(reports, 'e2e.json');

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { button, expectTitle, topPage } from './account_steps';
 import { type Api, expect, openApp, test } from './fixtures';
-import { look } from './look_checks';
+import { type AxeImpacts, look } from './look_checks';
+import { csvFixture, openTransferRow, pickImportFile } from './transfer_helpers';
 import { addAccounts, arrangeVault } from './vault_helpers';
 
 // Every screen and dialog, walked as a user reaches it, in both themes: each control must
@@ -16,7 +17,7 @@ const inDialog = (page: Page, testId: string, name: string) =>
 const openRowMenu = (page: Page) => page.getByTestId('account_row').first().tap();
 
 type Walk = (page: Page, api: Api, check: Check) => Promise<void>;
-type Check = (name: string) => Promise<void>;
+type Check = (name: string, impacts?: AxeImpacts) => Promise<void>;
 
 const walks: Record<string, Walk> = {
   async 'signed out'(page, _api, check) {
@@ -84,6 +85,12 @@ const walks: Record<string, Walk> = {
     await page.getByText('用户协议', { exact: true }).tap();
     await expectTitle(page, '用户协议');
     await check('document');
+    await back(page);
+    await page.getByText('开源许可', { exact: true }).tap();
+    await expectTitle(page, '开源许可');
+    await topPage(page).locator('ion-accordion').first().locator('ion-item').tap();
+    await expect(topPage(page).locator('.licence-text')).toBeVisible();
+    await check('licence notice, one open');
   },
 
   async 'signed in, no master password'(page, api, check) {
@@ -183,6 +190,88 @@ const walks: Record<string, Walk> = {
     await expect(page.getByTestId('confirm_dialog')).toBeVisible();
     await check('account removal');
   },
+
+  // Import and export, every step and dialog, held to all of axe's findings, minor ones included.
+  async 'import and export'(page, api, check) {
+    const all = (name: string) => check(name, 'all');
+    const master = 'master-pwd-1';
+    const vault = await arrangeVault(api, master);
+    await addAccounts(api, vault, [{ title: '邮箱', username: 'lanqi', password: 'p1' }]);
+    // The import's requests wait for the test, so that its progress can be looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/graphql', async (route) => {
+      if (route.request().postData()?.includes('createAccount')) await held;
+      await route.continue();
+    });
+    await openApp(page, { token: vault.token });
+    await openTransferRow(page, '导入密码', master);
+    // The unlock's toast is let go first: fading out, it would be looked at half drawn.
+    await page.clock.fastForward(3_000);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await all('import, choose a file');
+
+    await pickImportFile(page, 'sheet.csv', csvFixture('zh_headers.csv'));
+    await expect(page.getByTestId('import_mapping')).toBeVisible();
+    await all('import mapping');
+    await page.getByTestId('map_col_0').tap();
+    await expect(page.getByTestId('column_dialog')).toBeVisible();
+    await all('column chooser');
+    await back(page);
+    await button(page, '下一步').tap();
+    await expect(page.getByTestId('import_preview')).toBeVisible();
+    await expect(page.getByTestId('import_counts')).toContainText('将导入');
+    await all('import preview, mapped');
+    await page.getByTestId('import_book').tap();
+    await expect(page.getByTestId('import_book_dialog')).toBeVisible();
+    await all('book chooser');
+    await back(page);
+    await back(page);
+
+    await page.locator('ion-item', { hasText: '导入密码' }).tap();
+    await pickImportFile(page, 'cells.csv', csvFixture('cells_password_last.csv'));
+    await expect(page.getByTestId('import_proposal')).toBeVisible();
+    await all('import preview, a row to confirm and one refused');
+    await back(page);
+    await page.locator('ion-item', { hasText: '导入密码' }).tap();
+    await pickImportFile(page, 'otp.csv', csvFixture('columns_safari_otp.csv'));
+    await expect(page.getByTestId('import_secrets')).toBeVisible();
+    await all('import preview, one-time-code secrets');
+    await back(page);
+    await page.locator('ion-item', { hasText: '导入密码' }).tap();
+    await pickImportFile(page, 'latin.csv', csvFixture('enc_cp1252.csv'));
+    await page.getByTestId('import_encoding').tap();
+    await expect(page.getByTestId('encoding_dialog')).toBeVisible();
+    await all('encoding chooser');
+    await back(page);
+    await button(page, '开始导入').tap();
+    await expect(page.getByTestId('import_progress')).toBeVisible();
+    await all('import progress');
+    release();
+    await expect(page.getByTestId('import_summary')).toBeVisible();
+    await all('import summary');
+    await button(page, '完成').tap();
+
+    await page.locator('ion-item', { hasText: '导入密码' }).tap();
+    const backup = Buffer.concat([Buffer.from('LANQIBAK'), Buffer.from([1]), Buffer.alloc(64, 7)]);
+    await pickImportFile(page, 'backup.lqbak', backup);
+    await expect(page.getByTestId('import_backup')).toBeVisible();
+    await all('backup password prompt');
+    await back(page);
+
+    await page.locator('ion-item', { hasText: '导出密码' }).tap();
+    await expectTitle(page, '导出密码');
+    await all('export');
+    await button(page, '导出CSV（明文密码）').tap();
+    await expect(page.getByTestId('csv_export_dialog')).toBeVisible();
+    await all('plain CSV export dialog');
+    await back(page);
+    await button(page, '导出加密备份').tap();
+    await expect(page.getByTestId('backup_pwd_dialog')).toBeVisible();
+    await all('backup password dialog');
+  },
 };
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -192,7 +281,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       test(name, async ({ page, api }) => {
         test.setTimeout(120_000);
         const problems: string[] = [];
-        await walk(page, api, (screen) => look(page, screen, problems));
+        await walk(page, api, (screen, impacts) => look(page, screen, problems, impacts));
         expect(problems).toEqual([]);
       });
     }

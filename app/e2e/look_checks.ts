@@ -51,11 +51,16 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
-/** Serious and critical findings of axe on the whole page. */
-async function axeFindings(page: Page): Promise<string[]> {
+/** Which of axe's findings count: the serious and critical ones, or every one, minor included. */
+export type AxeImpacts = 'serious' | 'all';
+
+/** Findings of axe on the whole page, of the impacts asked for. */
+async function axeFindings(page: Page, impacts: AxeImpacts): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter(
+      (violation) => impacts === 'all' || violation.impact === 'serious' || violation.impact === 'critical',
+    )
     .flatMap((violation) =>
       violation.nodes.map(
         (node) =>
@@ -79,9 +84,14 @@ async function unnamedControls(page: Page): Promise<string[]> {
 }
 
 /** Looks at one screen or dialog as shown now and notes what fails, under `name`. */
-export async function look(page: Page, name: string, problems: string[]): Promise<void> {
+export async function look(
+  page: Page,
+  name: string,
+  problems: string[],
+  impacts: AxeImpacts = 'serious',
+): Promise<void> {
   await settle(page);
   for (const small of await smallTargets(page)) problems.push(`${name}: small target ${small}`);
-  for (const finding of await axeFindings(page)) problems.push(`${name}: ${finding}`);
+  for (const finding of await axeFindings(page, impacts)) problems.push(`${name}: ${finding}`);
   for (const control of await unnamedControls(page)) problems.push(`${name}: ${control}`);
 }

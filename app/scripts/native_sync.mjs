@@ -1,4 +1,4 @@
-// Builds the web app for the phone shells and runs `cap sync` (both platforms, or the ones named
+// Builds the web app for the phone shells into native_dist/ and runs `cap sync` (both platforms, or the ones named
 // as arguments). The Capacitor CLI needs Node 22: on an older Node that one step runs on a Node 22
 // fetched from the npm registry.
 //
@@ -12,6 +12,8 @@ import { loadEnv } from 'vite';
 import { appDir, readAppVersion, writeIosVersion } from './app_version.mjs';
 
 const onWindows = process.platform === 'win32';
+// The shells' web files: capacitor.config.ts's webDir, apart from the web build's dist/.
+const NATIVE_OUT_DIR = 'native_dist';
 
 // A shell serves the web build from the device, so a relative or plain-http server address
 // would give an app that cannot sign in (or would send tokens in the clear).
@@ -77,7 +79,10 @@ const capacitorCli = join(
   'capacitor',
 );
 
-run('npm', ['run', 'build'], { ...process.env, LANQI_NATIVE_BUILD: '1' });
+run('npm', ['run', 'build', '--', '--outDir', NATIVE_OUT_DIR, '--emptyOutDir'], {
+  ...process.env,
+  LANQI_NATIVE_BUILD: '1',
+});
 if (Number(process.versions.node.split('.')[0]) >= 22) {
   run(process.execPath, [capacitorCli, 'sync', ...platforms]);
 } else {

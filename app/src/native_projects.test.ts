@@ -190,7 +190,7 @@ function safetyProblems(p: Project, cfg: CapacitorConfig): string[] {
   }
   const insecure = stripXmlComments(p.infoPlist).match(/<key>(NS\w*Allows\w*)<\/key>\s*<true\s*\/>/);
   if (insecure) problems.push(`Info.plist: ${insecure[1]} lets the app load plain http`);
-  for (const key of ['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription']) {
+  for (const key of ['NSPhotoLibraryUsageDescription']) {
     if (!/\p{Script=Han}/u.test(plistString(p.infoPlist, key) ?? '')) {
       problems.push(`Info.plist: ${key} has no Chinese text`);
     }

@@ -1,7 +1,9 @@
 /// <reference types="node" />
 import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 const script = fileURLToPath(new URL('../scripts/native_sync.mjs', import.meta.url));
 
@@ -39,4 +41,48 @@ describe('native:sync before a store build', () => {
     }
     expect(run.stdout).not.toContain('npm run build');
   });
+});
+
+describe('native:sync builds the shells apart from the web build', () => {
+  // In a copy of the app, so that the committed shell projects are never written while other
+  // tests read them. The copy sits in the repository, where node_modules is found.
+  const appDir = fileURLToPath(new URL('..', import.meta.url));
+  const copy = join(appDir, '..', '.tmp', `native-sync-${process.pid}`, 'app');
+  afterAll(() => rmSync(dirname(copy), { recursive: true, force: true }));
+
+  it('leaves dist/ as it was and gives the shells a build with the server address baked in', () => {
+    cpSync(appDir, copy, {
+      recursive: true,
+      filter: (path) => !/[\\/](node_modules|dist|native_dist)$/.test(path),
+    });
+    mkdirSync(join(copy, 'dist'));
+    writeFileSync(join(copy, 'dist', 'index.html'), 'the web build');
+    const run = spawnSync(
+      process.execPath,
+      [join(copy, 'scripts', 'native_sync.mjs'), 'android', '--confirm-contacts'],
+      {
+        cwd: copy,
+        env: { ...process.env, VITE_GRAPHQL_URL: 'https://pwd.example.org/graphql', ...own },
+        encoding: 'utf8',
+        timeout: 120_000,
+      },
+    );
+    expect(run.status, run.stderr).toBe(0);
+    expect(readFileSync(join(copy, 'dist', 'index.html'), 'utf8')).toBe('the web build');
+    const built = join(copy, 'native_dist');
+    const scripts = readdirSync(join(built, 'assets')).filter((name) => name.endsWith('.js'));
+    expect(
+      scripts.some((name) =>
+        readFileSync(join(built, 'assets', name), 'utf8').includes('https://pwd.example.org/graphql'),
+      ),
+    ).toBe(true);
+    // No compressed copies: a shell loads its files from the device.
+    expect(readdirSync(join(built, 'assets')).some((name) => /\.(br|gz)$/.test(name))).toBe(false);
+    // No server header reaches a shell: its page carries the policy, naming the server's origin.
+    expect(readFileSync(join(built, 'index.html'), 'utf8')).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;;[^"]*connect-src &#39;self&#39; https:\/\/pwd\.example\.org;/,
+    );
+    const shell = join(copy, 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html');
+    expect(readFileSync(shell, 'utf8')).toBe(readFileSync(join(built, 'index.html'), 'utf8'));
+  }, 120_000);
 });

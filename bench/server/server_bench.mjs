@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import { load } from '../lib/load.mjs';
 import { freePort, startListening } from '../lib/processes.mjs';
@@ -8,7 +9,7 @@ const RUNS = 5;
 const SECONDS = 4;
 const WARM_SECONDS = 3;
 const CONNECTIONS = 50;
-const bareScript = new URL('./bare_jit_server.mjs', import.meta.url).pathname;
+const bareScript = fileURLToPath(new URL('./bare_jit_server.mjs', import.meta.url));
 
 // Both servers must give the app the same answer, or the comparison means nothing. The
 // same values, that is: the product writes non-ASCII characters as escapes, the bare one not.

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { hash, verify } from '@node-rs/bcrypt';
 import { build } from 'vite';
 import { launchChromium, phonePage } from '../lib/browser.mjs';
@@ -12,7 +13,7 @@ const PASSWORD = 'bench-master-1';
 const COLD_RUNS = 5;
 const WARM_RUNS = 10;
 const DIALOG_TO_SUBMIT_MS = 500;
-const pageRoot = new URL('./page/', import.meta.url).pathname;
+const pageRoot = fileURLToPath(new URL('./page/', import.meta.url));
 
 // The page is built the way the app is built, so the worker is the app's own.
 async function buildPage() {

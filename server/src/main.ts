@@ -1,3 +1,4 @@
+import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { startServer } from './server.js';
 import { defaultSettings, settingsFromEnv } from './settings.js';
@@ -18,9 +19,19 @@ function shutdownSeconds(): number {
   return settings.shutdownTimeoutSeconds + settings.shutdownDelaySeconds;
 }
 
+// The SQLite driver crashes on an older Node, and Node 20 is past its end of life: refuse it
+// whatever the database, before anything is opened.
+function nodeTooOld(): boolean {
+  const [major = 0, minor = 0] = process.versions.node.split('.').map(Number);
+  return major < 22 || (major === 22 && minor < 14);
+}
+
 async function main(): Promise<void> {
+  if (nodeTooOld()) throw new Error(`the server needs Node 22.14 or newer; this is Node ${process.version}`);
   const server = await startServer();
   process.stdout.write(`listening on ${server.url}\n`);
+  const { publicUrl } = settingsFromEnv(process.env);
+  if (publicUrl && publicUrl !== server.url) process.stdout.write(`public address: ${publicUrl}\n`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -42,7 +53,10 @@ async function main(): Promise<void> {
 }
 
 // Run only as the entry point, so tests can import startServer from here.
-if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('/main.js')) {
+if (
+  (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) ||
+  process.argv[1]?.endsWith('/main.js')
+) {
   main().catch((error: unknown) => {
     process.stderr.write(`start-up failed: ${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);

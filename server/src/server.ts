@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import mercurius, { type MercuriusOptions } from 'mercurius';
 import type { Clock } from './clock.js';
@@ -13,6 +14,7 @@ import { refuseLoneSurrogates } from './graphql/text_arguments.js';
 import { filesRoute } from './oss/files_route.js';
 import { loadOssKeys } from './oss/oss_keys.js';
 import { uploadRoute } from './oss/upload_route.js';
+import { isWildcardHost, localUrl, missingPublicUrl, networkUrls } from './public_urls.js';
 import { resolversWith } from './resolvers.js';
 import { buildServices, type Services } from './services.js';
 import { defaultSettings, isPostgresUrl, type Settings, settingsFromEnv } from './settings.js';
@@ -145,8 +147,7 @@ async function registerRoutes(
 
 function hostUrl(host: string, server: Server): string {
   const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return localUrl(host, typeof address === 'object' && address ? address.port : 0);
 }
 
 function boundUrl(app: FastifyInstance, settings: Settings): string {
@@ -157,6 +158,10 @@ function boundUrl(app: FastifyInstance, settings: Settings): string {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { clock: givenClock, ...overrides } = options;
   const settings: Settings = { ...defaultSettings(), ...settingsFromEnv(process.env), ...overrides };
+  if (isWildcardHost(settings.host) && !settings.publicUrl) {
+    const candidates = networkUrls(networkInterfaces(), settings.port || 'PORT');
+    throw new Error(missingPublicUrl(settings.host, settings.port, candidates));
+  }
   // The folder holds the database, the key pair and the codes outbox: owner only when we make it.
   prepareDataDir(settings.dataDir);
   const app = createApp(settings);

@@ -70,7 +70,7 @@ describe('serving the app', () => {
     assert.equal(answer.status, 200);
     assert.equal(
       answer.headers.get('content-security-policy'),
-      "sandbox allow-scripts; default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: https:",
+      "sandbox allow-scripts; default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: https:; frame-ancestors 'self'",
     );
   });
 

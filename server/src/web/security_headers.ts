@@ -5,7 +5,50 @@ import { asciiIfLarge } from './ascii_json.js';
 
 /** The policy of the sandboxed page that renders server-provided documents. */
 export const FRAME_POLICY =
-  "sandbox allow-scripts; default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: https:";
+  "sandbox allow-scripts; default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: https:; frame-ancestors 'self'";
+
+/**
+ * Every browser feature off but the clipboard, which copying a password and its timed clear
+ * use, and only for the app's own pages: a framed document gets none. Names Chromium does not
+ * know are left out (it warns about each); `web-share` is known to phone browsers.
+ */
+export const PERMISSIONS_POLICY = [
+  ...[
+    'accelerometer',
+    'autoplay',
+    'browsing-topics',
+    'camera',
+    'display-capture',
+    'encrypted-media',
+    'fullscreen',
+    'gamepad',
+    'geolocation',
+    'gyroscope',
+    'hid',
+    'identity-credentials-get',
+    'idle-detection',
+    'local-fonts',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'otp-credentials',
+    'payment',
+    'picture-in-picture',
+    'publickey-credentials-create',
+    'publickey-credentials-get',
+    'screen-wake-lock',
+    'serial',
+    'speaker-selection',
+    'storage-access',
+    'sync-xhr',
+    'usb',
+    'web-share',
+    'window-management',
+    'xr-spatial-tracking',
+  ].map((feature) => `${feature}=()`),
+  'clipboard-read=(self)',
+  'clipboard-write=(self)',
+].join(', ');
 
 function origin(url: string): string {
   try {
@@ -29,7 +72,8 @@ export function appPolicy(publicUrl: string, allowedOrigins: string[], ossHost: 
     "font-src 'self' data:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "frame-src 'self'",
-    "frame-ancestors 'self'",
+    // The app is never framed; only its document frame is, by the app (FRAME_POLICY).
+    "frame-ancestors 'none'",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -40,6 +84,13 @@ export function appPolicy(publicUrl: string, allowedOrigins: string[], ossHost: 
 // Static files set their headers on the raw response, routes on the reply.
 function has(reply: FastifyReply, name: string): boolean {
   return reply.hasHeader(name) || reply.raw.hasHeader(name);
+}
+
+function framedByApp(reply: FastifyReply): boolean {
+  return (
+    (reply.getHeader('Content-Security-Policy') ?? reply.raw.getHeader('Content-Security-Policy')) ===
+    FRAME_POLICY
+  );
 }
 
 /**
@@ -53,9 +104,12 @@ export function securityHeaders(app: FastifyInstance, policy: () => string, maxA
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    // The same as frame-ancestors, for browsers that read only this: the document frame may be
+    // framed by the app, nothing else by anyone.
+    reply.header('X-Frame-Options', framedByApp(reply) ? 'SAMEORIGIN' : 'DENY');
+    reply.header('X-Permitted-Cross-Domain-Policies', 'none');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=()');
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     if (!has(reply, 'Cross-Origin-Resource-Policy'))
       reply.header('Cross-Origin-Resource-Policy', 'same-site');
     // A 304 carries no Content-Type, and its headers replace the cached page's: a policy

@@ -49,9 +49,14 @@ export function CsvExportDialog() {
   return (
     <DialogFrame title="导出明文密码" errorTitle actions={actions} testId="csv_export_dialog" wide>
       <p className="app-dialog-text ion-color-danger-text">
-        导出的CSV文件包含所有密码的明文，任何拿到该文件的人都能看到这些密码。请妥善保管，用完后及时删除。
+        导出的CSV文件包含所有密码的明文，任何拿到该文件的人都能看到这些密码。请妥善保管，导入其他程序后立即删除该文件。
+      </p>
+      <p className="app-dialog-text" data-testid="csv_formula_warning">
+        以 =、+、-、@
+        开头的密码会按原样写入，以便再次导入时完全一致；用电子表格程序打开该文件时，这样的单元格可能被当作公式执行。请不要用电子表格打开或编辑该文件。
       </p>
       <IonCheckbox
+        className="transfer-check"
         labelPlacement="end"
         justify="start"
         checked={understood}

@@ -5,6 +5,7 @@ import { copyAndTell } from '../../../lib/platform/clipboard/clipboard';
 import { openUrl } from '../../../lib/platform/device/links';
 import { Package } from '../../../lib/platform/device/package_info';
 import type { AppStore } from '../../../lib/state/store';
+import { lazyScreen } from '../../../navigation/lazy_screen';
 import { push, usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { colorList } from '../../../theme/palette';
@@ -14,6 +15,11 @@ import { serviceQq, serviceWechat, websiteDomain, websiteUrl } from './about_set
 import { CenterRow } from './center_row';
 import './center_screen.css';
 import { icons } from '../../../components/icons/icons';
+
+// Opened only from here; its list is loaded with it.
+const licenceNoticeScreen = lazyScreen(() =>
+  import('./licence_notice_screen').then((m) => m.LicenceNoticeScreen),
+);
 
 type DocumentKey = 'agreement' | 'privacy' | 'personalInfo' | 'thirdInfo';
 
@@ -107,6 +113,7 @@ export function AboutScreen() {
       title: '第三方信息共享清单',
       onTap: () => openDocument(store, 'thirdInfo'),
     },
+    { icon: icons.fileLines, title: '开源许可', onTap: () => void push(licenceNoticeScreen()) },
   ];
   return (
     <Page title="关于">

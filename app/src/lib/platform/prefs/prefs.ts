@@ -12,6 +12,7 @@ export type PrefKey =
   | 'clipboard_clear'
   | 'auto_lock'
   | 'screen_privacy'
+  | 'import_book'
   | 'vault_move_offered';
 
 /**
