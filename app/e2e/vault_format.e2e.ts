@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { inProcessPwdEngine } from '../src/lib/crypto/pwd_engine';
 import { trackOperations } from './account_steps';
 import { type Api, expect, openApp, registerAndLogin, test } from './fixtures';
-import { downloaded, openTransferRow, pickImportFile } from './transfer_helpers';
+import { booksOf, downloaded, openTransferRow, pickImportFile } from './transfer_helpers';
 import {
   addSealedAccounts,
   arrangeSealedVault,
@@ -492,8 +492,10 @@ test('import, plain export and the encrypted backup work on a vault of the secon
       new Map([
         ['邮箱', 'a,"b 密码'],
         ['无密码', null],
-        ['论坛', 'p,w 3'],
       ]),
     );
+    // Rows without a folder go to a book of their own, made by the import: sealed for that book.
+    const made = (await booksOf(api, target.token)).find((b) => b.title !== '工作')!;
+    await expectOpensTo(api, { ...target, bookId: made.id }, target.vaultKey, new Map([['论坛', 'p,w 3']]));
   });
 });
