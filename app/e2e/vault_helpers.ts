@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { inProcessBcrypt } from '../src/lib/crypto/bcrypt_engine';
 import { encryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
+import { inProcessPwdEngine } from '../src/lib/crypto/pwd_engine';
 import { registerAndLogin } from './app_helpers';
 import type { Api } from './fixtures';
 
@@ -39,7 +39,7 @@ export async function addBook(api: Api, token: string, title: string, desc = '')
 /** Sets the master password up behind the app's back; returns the `aesIv`. */
 export async function addMasterPwd(api: Api, token: string, masterPwd: string, tip: string): Promise<string> {
   const aesIv = 'YZ[\\]^_`abcdefgh';
-  const bcryptPwdHash = await inProcessBcrypt.hash(masterPwd, 10);
+  const bcryptPwdHash = await inProcessPwdEngine.hash(masterPwd, 10);
   await mutate(api, token, 'mutation($data: CreateMasterPwdInput!) { createMasterPwd(data: $data) { id } }', {
     data: { bcryptPwdHash, aesIv, tip },
   });

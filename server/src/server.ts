@@ -7,16 +7,16 @@ import { prepareDataDir } from './data_dir.js';
 import { migrate, openStorage, ping } from './db/database.js';
 import type { RequestContext } from './graphql/context.js';
 import { errorFormatter } from './graphql/error_formatter.js';
+import { schemaWith } from './graphql/extensions.js';
 import { limitRules, QUERY_LIMITS } from './graphql/query_limits.js';
 import { MAX_VALIDATION_ERRORS, queryTextHook } from './graphql/query_text.js';
-import { schema } from './graphql/schema.js';
 import { refuseLoneSurrogates } from './graphql/text_arguments.js';
 import { filesRoute } from './oss/files_route.js';
 import { loadOssKeys } from './oss/oss_keys.js';
 import { MAX_OBJECT_BYTES } from './oss/oss_policy.js';
 import { uploadRoute } from './oss/upload_route.js';
 import { isWildcardHost, localUrl, missingPublicUrl, networkUrls } from './public_urls.js';
-import { resolvers } from './resolvers.js';
+import { resolversWith } from './resolvers.js';
 import { buildServices, type Services } from './services.js';
 import { defaultSettings, isPostgresUrl, type Settings, settingsFromEnv } from './settings.js';
 import { BodyBudget } from './web/body_budget.js';
@@ -146,8 +146,8 @@ async function registerRoutes(
     settings.maxAnswerBytes,
   );
   await app.register(mercurius, {
-    schema,
-    resolvers: resolvers as never,
+    schema: schemaWith(settings.extensions),
+    resolvers: resolversWith(settings.extensions) as never,
     jit: 1,
     graphiql: false,
     allowBatchedQueries: false,
@@ -206,6 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
     const services = buildServices(settings, storage, clock, ossKeys, app.log);
     await services.confs.check();
+    await services.vaultKeys.checkStart();
     await registerRoutes(app, services, lifecycle, metrics);
     lifecycle.track(app.server);
     await app.listen({ host: settings.host, port: settings.port });

@@ -13,6 +13,8 @@ import type { Database } from './db/tables.js';
 import { transactions } from './db/transaction.js';
 import { MasterPwdRepository } from './master_pwd/master_pwd_repository.js';
 import { MasterPwdService } from './master_pwd/master_pwd_service.js';
+import { SealedPasswordStore } from './master_pwd/sealed_password_store.js';
+import { VaultKeyService } from './master_pwd/vault_key_service.js';
 import { DatabaseObjectStore } from './oss/database_store.js';
 import { ObjectStore, type PictureStore } from './oss/object_store.js';
 import type { OssKeys } from './oss/oss_keys.js';
@@ -45,6 +47,7 @@ export interface Services {
   books: BookService;
   accounts: AccountService;
   masterPwds: MasterPwdService;
+  vaultKeys: VaultKeyService;
   confs: ConfService;
   objects: PictureStore;
   pictures: PictureService;
@@ -127,6 +130,7 @@ export function buildServices(
     settings.ossUserObjectLimit,
   );
   const builtInStore = settings.ossHost === '';
+  const masterPwdRepository = new MasterPwdRepository(db, reads);
   return {
     settings,
     urls,
@@ -138,7 +142,13 @@ export function buildServices(
     sms,
     books,
     accounts: new AccountService(new AccountRepository(db, reads), monotonic(clock), books, lists.entryBytes),
-    masterPwds: new MasterPwdService(new MasterPwdRepository(db, reads), clock),
+    masterPwds: new MasterPwdService(masterPwdRepository, clock),
+    vaultKeys: new VaultKeyService(
+      masterPwdRepository,
+      new SealedPasswordStore(db, lists.entryBytes),
+      clock,
+      settings.extensions.includes('vault_key'),
+    ),
     confs: new ConfService(settings.documentsDir),
     objects,
     pictures,

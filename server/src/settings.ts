@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EXTENSION_NAMES, type ExtensionName, parseExtensions } from './extensions.js';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -71,6 +72,8 @@ export interface Settings {
   shutdownTimeoutSeconds: number;
   /** Time between readiness turning off and the port closing, for a balancer to notice. */
   shutdownDelaySeconds: number;
+  /** The optional additions to the contract that are on; none leaves exactly the base contract. */
+  extensions: ExtensionName[];
 }
 
 /** Defaults that hold when neither the environment nor the caller says otherwise. */
@@ -122,6 +125,7 @@ export function defaultSettings(): Settings {
     metricsHost: '127.0.0.1',
     shutdownTimeoutSeconds: 10,
     shutdownDelaySeconds: 0,
+    extensions: [...EXTENSION_NAMES],
   };
 }
 
@@ -232,6 +236,7 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
     metricsHost: text(env, 'METRICS_HOST'),
     shutdownTimeoutSeconds: atLeastOne(env, 'SHUTDOWN_TIMEOUT_SECONDS'),
     shutdownDelaySeconds: positiveInt(env, 'SHUTDOWN_DELAY_SECONDS'),
+    extensions: env.SERVER_EXTENSIONS ? parseExtensions(env.SERVER_EXTENSIONS) : undefined,
   });
 }
 

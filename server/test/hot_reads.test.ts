@@ -85,6 +85,7 @@ async function seed({ db }: Storage): Promise<void> {
       aes_iv: 'YZ[abcdefghijklm',
       tip: '提示',
       created_at: T,
+      legacy_retired: 0,
     })
     .execute();
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { type DbView, freshDatabaseUrl, openDbView } from './db_rows.js';
-import { Docs } from './documents.js';
+import { Docs, VaultKeyDocs } from './documents.js';
 import { dialects, refusal, startTestServer, type TestServer } from './harness.js';
 import { racing, rawGql } from './raw_http.js';
 import { signUp, type TestUser } from './users.js';
@@ -146,6 +147,68 @@ for (const dialect of await dialects()) {
         { b: bookId },
       );
       assert.equal(once.json.errors, undefined, JSON.stringify(once.json.errors));
+    });
+
+    it('counts what the move to the second format adds to a book, and seals nothing that would make it unreadable', async () => {
+      const owner = await signUp(server);
+      const as = (doc: string, variables: Record<string, unknown> = {}) =>
+        server.gql(doc, variables, owner.token);
+      const legacy = { bcryptPwdHash: `$2b$10$${'a'.repeat(53)}`, aesIv: 'YZ[\\]^_`abcdefgy', tip: '提示' };
+      assert.equal((await as(Docs.createMasterPwd, { data: legacy })).errors, undefined);
+      const bookId = (await as(Docs.createBook, { data: { title: '升级', desc: '' } })).data.createBook.id;
+      const stored: { id: string; password: string }[] = [];
+      for (;;) {
+        const answer = await as(Docs.createAccount, { data: { bookId, ...LARGEST } });
+        if (answer.errors) break;
+        stored.push({ id: answer.data.createAccount.id, password: LARGEST.password });
+      }
+      // Small entries fill what is left, to within one of them.
+      const small: string[] = [];
+      for (;;) {
+        const answer = await as(Docs.createAccount, { data: { bookId, title: `小${small.length}` } });
+        if (answer.errors) break;
+        small.push(answer.data.createAccount.id);
+      }
+      const vaultKey = {
+        wrappedKey: randomBytes(73).toString('base64'),
+        kdfSalt: randomBytes(16).toString('base64'),
+        kdfMemoryKib: 65_536,
+        kdfIterations: 3,
+        kdfParallelism: 1,
+      };
+      assert.equal((await as(VaultKeyDocs.addVaultKey, { data: { vaultKey } })).errors, undefined);
+      // Each sealed text is the longest there is, some 60 characters longer than the older one,
+      // whose password fills 3,071 bytes: the book fills up before all are sealed.
+      const sealed = () =>
+        `~${Buffer.concat([Buffer.from([2]), randomBytes(24 + 3072 + 16)]).toString('base64')}`;
+      const items = stored.map((e) => ({ id: e.id, expected: e.password, password: sealed() }));
+      // A few at a time: the texts are long, and variables are held to 65,536 characters.
+      const seal = async (batch: typeof items) => {
+        const done = { replaced: [] as string[], skipped: [] as string[] };
+        for (let at = 0; at < batch.length; at += 4) {
+          const answer = await as(VaultKeyDocs.sealPasswords, { data: { items: batch.slice(at, at + 4) } });
+          assert.equal(answer.errors, undefined, JSON.stringify(answer.errors));
+          done.replaced.push(...answer.data.sealPasswords.replaced);
+          done.skipped.push(...answer.data.sealPasswords.skipped);
+        }
+        return done;
+      };
+      const first = await seal(items);
+      assert.ok(first.skipped.length > 0, 'every entry sealed into a full book');
+      // Room made, the move goes on with what was left.
+      for (const id of small.slice(0, 3))
+        assert.equal((await as(Docs.removeAccount, { id })).errors, undefined);
+      const left = items.filter((item) => first.skipped.includes(item.id));
+      assert.ok((await seal(left)).replaced.length > 0, 'nothing sealed after room was made');
+      const read = await as(Docs.accounts, { bookId });
+      assert.equal(read.errors, undefined, JSON.stringify(read.errors));
+      const row = await view.db
+        .selectFrom('books')
+        .select('entry_bytes')
+        .where('id', '=', bookId)
+        .executeTakeFirstOrThrow();
+      const escaped = JSON.stringify(read.data.accounts).replace(/[\u0080-\uffff]/g, '\\uffff');
+      assert.equal(Number(row.entry_bytes), escaped.length - 1);
     });
 
     it('holds a user to as many books as its list can answer at their largest', async () => {

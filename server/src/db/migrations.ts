@@ -227,10 +227,32 @@ const listBytes: Migration = {
   },
 };
 
+// The second vault format keeps its wrapped vault key and the key's Argon2id cost in the row of
+// the master-password data, so that a change of master password replaces key, check and
+// reminder in one statement. SQLite adds one column per statement.
+const vaultKeys: Migration = {
+  async up(db: Db) {
+    const columns = [
+      ['wrapped_key', 'text'],
+      ['kdf_salt', 'text'],
+      ['kdf_memory_kib', 'integer'],
+      ['kdf_iterations', 'integer'],
+      ['kdf_parallelism', 'integer'],
+    ] as const;
+    for (const [name, type] of columns)
+      await db.schema.alterTable('master_pwds').addColumn(name, type).execute();
+    await db.schema
+      .alterTable('master_pwds')
+      .addColumn('legacy_retired', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_guarded_attempts': guardedAttempts,
   '0003_shared_objects': sharedObjects,
   '0004_list_bytes': listBytes,
+  '0005_vault_keys': vaultKeys,
 };

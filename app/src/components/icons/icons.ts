@@ -40,6 +40,7 @@ export const icons = {
   person: 0xf406,
   phone: 0xf095,
   qq: 0xf1d6,
+  shieldHalved: 0xf3ed,
   squarePlus: 0xf0fe,
   sunBright: 0xe28f,
   title: 0xf893,

@@ -2,7 +2,7 @@ import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { PasswordField, useForm } from '../../../components/form/form_fields';
 import { IonCheckbox } from '../../../components/form/ion_form_controls';
-import { verifyPlainMasterPwd, warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
+import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { validatePassword } from '../../../lib/validate/validate_util';
 import { DialogActions } from '../../../navigation/dialog_actions';
@@ -10,11 +10,11 @@ import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
 import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
-import { authProvider } from '../../auth';
+import { checkMasterPwd } from '../../master_pwd';
 
 /**
  * The plain-text export's gate: the warning, its acknowledgement and the master password
- * typed again, checked against the stored hash. Closes with true once all three hold.
+ * typed again, checked as the vault's format checks it. Closes with true once all three hold.
  */
 export function CsvExportDialog() {
   const dialog = useDialog<boolean>();
@@ -31,8 +31,7 @@ export function CsvExportDialog() {
       return false;
     }
     const ok = await run(async () => {
-      const hash = store.get(authProvider)?.masterPwd?.bcryptPwdHash ?? '';
-      if (!(await verifyPlainMasterPwd(form.values.pwd, hash))) throw new BzOpException('主密码不正确', 500);
+      if (!(await checkMasterPwd(store, form.values.pwd))) throw new BzOpException('主密码不正确', 500);
     });
     if (!ok) return false;
     dialog.close(true);

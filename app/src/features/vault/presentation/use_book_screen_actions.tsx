@@ -4,6 +4,7 @@ import { copySecretAndTell } from '../../../lib/platform/clipboard/clipboard';
 import { showToast } from '../../../lib/toast/toast';
 import { showDialog } from '../../../navigation/nav';
 import { useOneAtATime } from '../../../navigation/use_submit';
+import { authProvider } from '../../auth';
 import type { UnlockedVault } from '../application/unlocked_vault';
 import type { Account } from '../domain/account';
 import { AccountRemoveDialog } from './entry/account_remove_dialog';
@@ -50,7 +51,7 @@ export function useBookScreenActions(accounts: AccountList) {
         showToast('该账号未设置密码');
         return;
       }
-      const plain = vault.decode(account.password);
+      const plain = vault.decode(store.get(authProvider)?.curBookId ?? '', account.password);
       if (plain === undefined) {
         showToast('密码解密失败');
         return;

@@ -12,7 +12,8 @@ export type PrefKey =
   | 'clipboard_clear'
   | 'auto_lock'
   | 'screen_privacy'
-  | 'import_book';
+  | 'import_book'
+  | 'vault_move_offered';
 
 /**
  * The device's preferences, read synchronously from an in-memory mirror that `init` loads;
