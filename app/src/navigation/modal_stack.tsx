@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { openBackLayer } from './back_stack';
+import { focusOpeningField } from './dialog_focus';
 import { DialogContext, type DialogHandle, PageContext, type PageHandle } from './nav_context';
 import { type ModalKind, navState, type OpenModal } from './nav_state';
 import { addOverlay } from './overlay_host';
@@ -70,6 +71,7 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
       backdropDismiss={false}
       className={kind === 'dialog' ? 'app-dialog' : 'app-page-modal'}
       onWillPresent={(event) => nameDialog(event.target as HTMLIonModalElement)}
+      onDidPresent={(event) => void focusOpeningField(event.target as HTMLIonModalElement)}
       onDidDismiss={() => onClosed(handles.state.result)}
     >
       {kind === 'dialog' ? (

@@ -70,6 +70,7 @@ export function MasterPwdUnlockDialog() {
         hint="主密码"
         autocomplete="current-password"
         testId="unlock_pwd"
+        autoFocus
         onEnter={unlock}
       />
       <div className="unlock-forgot">

@@ -70,6 +70,7 @@ export function CsvExportDialog() {
         hint="请再次输入主密码"
         autocomplete="current-password"
         testId="csv_master_pwd"
+        autoFocus
         onEnter={submit}
       />
     </DialogFrame>
@@ -100,7 +101,13 @@ export function BackupPwdDialog() {
       <p className="app-dialog-text">
         备份文件用这个密码加密，恢复时需要输入。它与主密码无关，忘记后备份无法恢复。
       </p>
-      <PasswordField {...form.field('pwd')} hint="备份密码" autocomplete="new-password" testId="backup_pwd" />
+      <PasswordField
+        {...form.field('pwd')}
+        hint="备份密码"
+        autocomplete="new-password"
+        testId="backup_pwd"
+        autoFocus
+      />
       <PasswordField
         {...form.field('again')}
         hint="再次输入备份密码"
