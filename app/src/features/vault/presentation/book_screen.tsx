@@ -15,6 +15,7 @@ import { BookTitle } from './book_title';
 import { AccountList } from './list/account_list';
 import { useAccountList } from './list/use_account_list';
 import { MenuButton } from './menu_button';
+import { rowMenu } from './row_actions';
 import { AccountSearchBar } from './search/account_search_bar';
 import { SearchStore } from './search/search_store';
 import { useAccountSearch } from './search/use_account_search';
@@ -22,9 +23,6 @@ import { useAfterPaint } from './use_after_paint';
 import { useBookScreenActions } from './use_book_screen_actions';
 import './book.css';
 import { icons } from '../../../components/icons/icons';
-
-const danger = 'var(--ion-color-danger)';
-const dangerText = 'var(--app-error-text)';
 
 const titleMenu: readonly PopupMenuItem<DialAction>[] = [
   { value: 'createAccount', label: '新建账号', icon: icons.squarePlus, family: 'light' },
@@ -38,21 +36,6 @@ type TitleAction = DialAction | 'lock';
 const titleMenuUnlocked: readonly PopupMenuItem<TitleAction>[] = [
   ...titleMenu,
   { value: 'lock', label: '立即锁定', icon: icons.lock, family: 'light' },
-];
-
-type RowAction = 'copyPassword' | 'updateAccount' | 'removeAccount';
-
-const rowMenu: readonly PopupMenuItem<RowAction>[] = [
-  { value: 'copyPassword', label: '复制密码', icon: icons.copy, family: 'light' },
-  { value: 'updateAccount', label: '编辑', icon: icons.penToSquare, family: 'light' },
-  {
-    value: 'removeAccount',
-    label: '删除',
-    icon: icons.trashCan,
-    family: 'light',
-    iconColor: danger,
-    labelColor: dangerText,
-  },
 ];
 
 /** The page's scroll element, once IonContent has made it. */
@@ -190,11 +173,8 @@ export function BookScreen() {
   }, []);
   const onTap = useCallback((account: Account) => {
     void (async () => {
-      const choice = await showPopupMenu(tapPosition.current, rowMenu);
-      const current = latestActions.current;
-      if (choice === 'copyPassword') await current.onCopyPassword(account);
-      else if (choice === 'updateAccount') await current.onUpdateAccount(account);
-      else if (choice === 'removeAccount') await current.onRemoveAccount(account);
+      const choice = await showPopupMenu(tapPosition.current, rowMenu(account));
+      await choice?.run(latestActions.current, account);
     })();
   }, []);
   const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai/react';
 import { useEffect, useRef } from 'react';
-import { copySecretAndTell } from '../../../lib/platform/clipboard/clipboard';
+import { copyAndTell, copySecretAndTell } from '../../../lib/platform/clipboard/clipboard';
 import { showToast } from '../../../lib/toast/toast';
 import { showDialog } from '../../../navigation/nav';
 import { useOneAtATime } from '../../../navigation/use_submit';
@@ -9,10 +9,18 @@ import type { Account } from '../domain/account';
 import { AccountRemoveDialog } from './entry/account_remove_dialog';
 import { accountEditDialog, bookEditDialog, bookPickDialog } from './lazy_screens';
 import type { AccountList } from './list/use_account_list';
+import { copiedField, type PlainField, type RowHandlers } from './row_actions';
 import { intoVault, throughGate } from './vault_gate';
 
+/** The vault screen's actions: the title bar's and the dial's, and those of an entry's row. */
+export interface BookScreenActions extends RowHandlers {
+  onPick(): Promise<void>;
+  onCreate(): Promise<void>;
+  onCreateAccount(): Promise<void>;
+}
+
 /** The vault's actions, each behind the gate; a dialog's result reloads the list. */
-export function useBookScreenActions(accounts: AccountList) {
+export function useBookScreenActions(accounts: AccountList): BookScreenActions {
   const store = useStore();
   const mounted = useRef(false);
   // A second tap while the dialog (or gate prompt) an action opened is still open or loading
@@ -57,5 +65,10 @@ export function useBookScreenActions(accounts: AccountList) {
       }
       await copySecretAndTell(plain, '已复制密码', () => mounted.current, 'success');
     }),
+    // Not secret: copied without the unlock, and never cleared from the clipboard later.
+    async onCopyField(account: Account, field: PlainField) {
+      const text = account[field];
+      if (text) await copyAndTell(text, copiedField[field], () => mounted.current, 'success');
+    },
   };
 }
