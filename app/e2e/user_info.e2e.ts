@@ -11,6 +11,7 @@ import {
   trackOperations,
 } from './account_steps';
 import { expect, openApp, registerAndLogin, type TestUser, test } from './fixtures';
+import { expectDangerText } from './look_checks';
 
 type Page = import('@playwright/test').Page;
 
@@ -192,11 +193,7 @@ test.describe('user info', () => {
     const entry = topPage(page)
       .locator('ion-item', { hasText: '注销账号' })
       .locator('.ion-color-danger-text');
-    const danger = await page.evaluate(
-      () =>
-        `rgb(${getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger-rgb').trim()})`,
-    );
-    await expect(entry).toHaveCSS('text-decoration-color', danger.replaceAll(/\s*,\s*/g, ', '));
+    await expectDangerText(entry);
 
     await entry.tap();
     const title = dialog(page).locator('.app-dialog-title');
@@ -206,8 +203,10 @@ test.describe('user info', () => {
     expect(await text.innerText()).toBe(
       '您确定要注销账号吗?\n本操作将删除账号下的所有数据，且无法恢复。\n请务必了解本操作含义，并承担全部责任。',
     );
-    for (const part of [title, text])
-      await expect(part).toHaveCSS('border-left-color', danger.replaceAll(/\s*,\s*/g, ', '));
+    for (const part of [title, text]) {
+      await expectDangerText(part);
+      await expect(part).toHaveCSS('border-left-color', 'rgb(191, 97, 106)');
+    }
     await expect(dialog(page).locator('ion-button', { hasText: '注销' })).toHaveClass(/ion-color-danger/);
 
     await dialogButton(page, '取消').tap();

@@ -5,8 +5,7 @@ import { BusyLabel } from '../../../components/busy_label';
 import { EmblemHeader } from '../../../components/emblem_header';
 import { PasswordField, TextField, useForm } from '../../../components/form/form_fields';
 import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
-import { showToast } from '../../../lib/toast/toast';
-import { validatePassword } from '../../../lib/validate/validate_util';
+import { repeatOf, validatePassword } from '../../../lib/validate/validate_util';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
@@ -34,16 +33,16 @@ export function MasterPwdScreen() {
   const page = usePage();
   const store = useStore();
   const { state, run } = useOperation();
-  const form = useForm({ pwd: validatePassword, confirm: validatePassword, tip: validateTip });
+  const form = useForm({
+    pwd: validatePassword,
+    confirm: repeatOf(validatePassword, 'pwd'),
+    tip: validateTip,
+  });
   // The hash's worker gets ready while the form is filled in.
   useEffect(warmUpPwdWorker, []);
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
-    const { pwd, confirm, tip } = form.values;
-    if (pwd !== confirm) {
-      showToast('两次密码不一致');
-      return false;
-    }
+    const { pwd, tip } = form.values;
     await run(() => MasterPwdService.create(store, pwd, tip));
     // A failure has already been shown as a toast; the screen closes either way.
     if (page.isMounted()) page.pop();
@@ -54,7 +53,7 @@ export function MasterPwdScreen() {
     <Page title="主密码">
       <div className="emblem-page master-pwd-page">
         <EmblemHeader icon={icons.masterPwdEmblem} color={nord.nord11} title="主密码">
-          <p className="master-pwd-warning">请务必牢记，一旦忘记，无法找回</p>
+          <p className="ion-color-danger-text">请务必牢记，一旦忘记，无法找回</p>
         </EmblemHeader>
         <PasswordField
           {...form.field('pwd')}

@@ -4,7 +4,7 @@ import { PasswordField, useForm } from '../../../components/form/form_fields';
 import { IonCheckbox } from '../../../components/form/ion_form_controls';
 import { verifyPlainMasterPwd, warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import { validatePassword } from '../../../lib/validate/validate_util';
+import { repeatOf, validatePassword } from '../../../lib/validate/validate_util';
 import { DialogActions } from '../../../navigation/dialog_actions';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
@@ -85,14 +85,12 @@ const validateBackupPwd = (text: string | null | undefined) => {
 /** Asks for the new backup's password twice; closes with it. */
 export function BackupPwdDialog() {
   const dialog = useDialog<string>();
-  const form = useForm({ pwd: validateBackupPwd, again: validateBackupPwd });
-  const [mismatch, setMismatch] = useState(false);
+  const form = useForm({
+    pwd: validateBackupPwd,
+    again: repeatOf(validateBackupPwd, 'pwd'),
+  });
   const confirm = () => {
     if (!form.validate()) return;
-    if (form.values.pwd !== form.values.again) {
-      setMismatch(true);
-      return;
-    }
     dialog.close(form.values.pwd);
   };
   const actions = <DialogActions confirmLabel="导出" onCancel={() => dialog.close()} onConfirm={confirm} />;
@@ -115,7 +113,6 @@ export function BackupPwdDialog() {
         testId="backup_pwd_again"
         onEnter={confirm}
       />
-      {mismatch ? <p className="transfer-error ion-color-danger-text">两次密码不一致</p> : null}
     </DialogFrame>
   );
 }
