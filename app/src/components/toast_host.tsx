@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { isKeyboardOpen, onKeyboardChange } from '../lib/platform/device/keyboard';
 import { setToastPresenter, TOAST_DURATION_MS, type ToastType } from '../lib/toast/toast';
+import { isDialogOpen, onDialogOpenChange } from '../lib/toast/toast_place';
 import { nord, withAlpha } from '../theme/palette';
 import { ExIcon } from './icons/ex_icon';
 import { icons } from './icons/icons';
@@ -35,6 +36,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function ToastHost() {
   const [toast, setToast] = useState<ShownToast | null>(null);
   const keyboardOpen = useKeyboardOpen();
+  const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
   useEffect(() => {
     let nextId = 1;
     setToastPresenter(async (message, type) => {
@@ -50,7 +52,8 @@ export function ToastHost() {
   if (!toast) return null;
   const look = looks[toast.type];
   return createPortal(
-    <div className={keyboardOpen ? 'app-toast-layer centred' : 'app-toast-layer'}>
+    // Over a dialog the bottom and the centre hold its buttons and fields; the top is free.
+    <div className={`app-toast-layer${dialogOpen ? ' top' : keyboardOpen ? ' centred' : ''}`}>
       <output
         key={toast.id}
         className={toast.leaving ? 'app-toast leaving' : 'app-toast'}

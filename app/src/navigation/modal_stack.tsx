@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { setDialogOpen } from '../lib/toast/toast_place';
 import { openBackLayer } from './back_stack';
 import { focusOpeningField } from './dialog_focus';
 import { DialogContext, type DialogHandle, PageContext, type PageHandle } from './nav_context';
@@ -14,6 +15,11 @@ export function setModalPopToFirst(hook: () => void): void {
 /** True while a dialog (or a page shown over one) is open. */
 export function hasOpenModal(): boolean {
   return navState.modals.some((modal) => modal.active());
+}
+
+// Toasts keep clear of an open dialog's buttons.
+function tellToasts(): void {
+  setDialogOpen(navState.modals.some((modal) => modal.kind === 'dialog' && modal.active()));
 }
 
 /** Closes every open dialog and modal page with no result. */
@@ -45,6 +51,7 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
       state.closing = true;
       state.leaveBack();
       setOpen(false);
+      tellToasts();
     };
     const isMounted = () => state.mounted && !state.closing;
     const popToFirst = () => navState.modalPopToFirst();
@@ -57,12 +64,14 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
     const { state, modal } = handles;
     state.mounted = true;
     navState.modals.push(modal);
+    tellToasts();
     if (!state.closing) state.leaveBack = openBackLayer(modal.dismiss);
     return () => {
       state.mounted = false;
       state.leaveBack();
       const index = navState.modals.indexOf(modal);
       if (index >= 0) navState.modals.splice(index, 1);
+      tellToasts();
     };
   }, [handles]);
   return (
