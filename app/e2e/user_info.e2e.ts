@@ -51,7 +51,7 @@ async function avatarSrc(page: Page): Promise<string> {
 }
 
 test.describe('user info', () => {
-  test('shows the number; a picked picture becomes the avatar here and on the centre, over 2 MiB is refused', async ({
+  test('shows the number; a picked picture becomes the avatar here and on the centre, whatever its file size', async ({
     page,
     api,
   }) => {
@@ -61,18 +61,13 @@ test.describe('user info', () => {
     await expect(topPage(page).locator('ion-item', { hasText: '手机号' })).toContainText(user.mobile);
     await expect(topPage(page).getByTestId('user_avatar_placeholder')).toBeVisible();
 
-    await pickAvatar(page, 'too_big.png', pngOfSize(MAX_AVATAR_BYTES + 1));
-    await expect(toast(page)).toHaveText('图片最大2MB');
-    expect(operations).not.toContain('CreatePostObject');
-    await expect(topPage(page).getByTestId('user_avatar_placeholder')).toBeVisible();
-
     await pickAvatar(page, 'a.png', PNG);
     const first = await avatarSrc(page);
     // The avatar is carried by the user record: the user is read again, the configuration is not.
     expect(operations.slice(-3)).toEqual(['CreatePostObject', 'UpdateUser', 'Me']);
 
-    // Exactly 2 MiB is still accepted.
-    await pickAvatar(page, 'b.png', pngOfSize(MAX_AVATAR_BYTES));
+    // A file past the store's 2 MiB is drawn afresh on the device, and so fits.
+    await pickAvatar(page, 'b.png', pngOfSize(MAX_AVATAR_BYTES + 1));
     await expect.poll(() => avatarSrc(page)).not.toBe(first);
     const second = await avatarSrc(page);
 
@@ -98,7 +93,7 @@ test.describe('user info', () => {
 
       // A text file named like a picture never reaches the store.
       await pickAvatar(page, 'notes.png', Buffer.from('not a picture at all'));
-      await expect(toast(page)).toHaveText('请选择JPG、PNG、GIF或WebP格式的图片');
+      await expect(toast(page)).toHaveText('无法读取这张图片，请换一张');
       expect(operations).not.toContain('CreatePostObject');
       await page.clock.fastForward(3_000);
 
