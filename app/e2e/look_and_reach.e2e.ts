@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { button, expectTitle, topPage } from './account_steps';
 import { type Api, expect, openApp, test } from './fixtures';
 import { look } from './look_checks';
-import { addAccounts, arrangeVault } from './vault_helpers';
+import { addAccounts, addBook, arrangeVault } from './vault_helpers';
 
 // Every screen and dialog, walked as a user reaches it, in both themes: each control must
 // be at least 44×44 to the touch, and axe must find nothing serious or critical.
@@ -16,6 +16,15 @@ const inDialog = (page: Page, testId: string, name: string) =>
 const openRowMenu = (page: Page) => page.getByTestId('account_row').first().tap();
 
 type Walk = (page: Page, api: Api, check: Check) => Promise<void>;
+
+/** Makes `bookId` the user's current book again, behind the app's back. */
+async function selectBook(api: Api, token: string, bookId: string): Promise<void> {
+  await api.gql(
+    'mutation($data: UpdateUserInput!) { updateUser(data: $data) { id } }',
+    { data: { curBookId: bookId } },
+    token,
+  );
+}
 type Check = (name: string) => Promise<void>;
 
 const walks: Record<string, Walk> = {
@@ -152,6 +161,9 @@ const walks: Record<string, Walk> = {
 
   async 'vault with entries'(page, api, check) {
     const vault = await arrangeVault(api, 'master-pwd-1');
+    const other = await addBook(api, vault.token, '家庭');
+    await addAccounts(api, { ...vault, bookId: other }, [{ title: '银行卡', desc: '工资卡' }]);
+    await selectBook(api, vault.token, vault.bookId);
     await addAccounts(api, vault, [
       { title: '邮箱', mobile: '13800000000', username: 'lanqi', password: 'p1' },
       { title: '银行', desc: '储蓄卡', password: 'p2' },
@@ -159,6 +171,30 @@ const walks: Record<string, Walk> = {
     await openApp(page, { token: vault.token });
     await expect(page.getByTestId('account_row')).toHaveCount(2);
     await check('vault list, locked');
+    await page.getByTestId('vault_order').tap();
+    await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
+    await check('order menu');
+    await menuItem(page, '按标题');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // Every book searched: its progress, a failed load's 重试, and the finds with their books.
+    let failOnce = true;
+    await page.route('**/graphql', async (route) => {
+      if (failOnce && /query Accounts/.test(route.request().postData() ?? '')) {
+        failOnce = false;
+        await route.fulfill({ status: 500, body: '' });
+      } else await route.fallback();
+    });
+    await page.getByTestId('vault_search_all').tap();
+    await expect(page.getByTestId('all_books_retry')).toBeVisible();
+    await check('all books, a load failed');
+    await page.getByTestId('all_books_retry').tap();
+    await expect(page.getByTestId('all_books_status')).toHaveCount(0);
+    await page.getByTestId('vault_search').fill('卡');
+    await expect(page.getByTestId('account_row_book')).toHaveText(['工作', '家庭']);
+    await check('all books, finds');
+    await page.getByTestId('vault_search_all').tap();
+    await page.getByTestId('vault_search').fill('');
+    await expect(page.getByTestId('account_row')).toHaveCount(2);
     await openRowMenu(page);
     await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
     await check('account row menu');
@@ -194,6 +230,8 @@ const walks: Record<string, Walk> = {
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`look and reach, ${colorScheme}`, () => {
     test.use({ colorScheme });
+    // The one failed load the vault walk asks for, to show its 重试.
+    test.use({ allowedConsoleErrors: [[/status of 500/], { scope: 'test' }] });
     for (const [name, walk] of Object.entries(walks)) {
       test(name, async ({ page, api }) => {
         test.setTimeout(120_000);

@@ -19,9 +19,20 @@ interface ShownToast {
 
 // Text that reads 4.5:1 on each: dark on the green, light on nord3. nord10 would give light
 // text only 2.9:1 over a light screen, so information toasts take the palette's nord3.
+// Over a dialog's scrim the see-through toast would darken below 4.5:1; there it is opaque.
 const looks = {
-  success: { icon: icons.circleCheck, background: withAlpha(nord.nord14, 220), text: nord.nord0 },
-  info: { icon: icons.circleExclamation, background: withAlpha(nord.nord3, 220), text: nord.nord6 },
+  success: {
+    icon: icons.circleCheck,
+    background: withAlpha(nord.nord14, 220),
+    solid: nord.nord14,
+    text: nord.nord0,
+  },
+  info: {
+    icon: icons.circleExclamation,
+    background: withAlpha(nord.nord3, 220),
+    solid: nord.nord3,
+    text: nord.nord6,
+  },
 } as const;
 
 function useKeyboardOpen(): boolean {
@@ -59,7 +70,11 @@ export function ToastHost() {
         className={toast.leaving ? 'app-toast leaving' : 'app-toast'}
         data-testid="toast"
         data-type={toast.type}
-        style={{ background: look.background, color: look.text, animationDuration: `${TOAST_FADE_MS}ms` }}
+        style={{
+          background: dialogOpen ? look.solid : look.background,
+          color: look.text,
+          animationDuration: `${TOAST_FADE_MS}ms`,
+        }}
       >
         <ExIcon icon={look.icon} family="regular" size={16} color={look.text} />
         <span className="app-toast-text">{toast.message}</span>

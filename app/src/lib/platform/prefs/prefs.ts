@@ -11,7 +11,8 @@ export type PrefKey =
   | 'thirdInfo'
   | 'clipboard_clear'
   | 'auto_lock'
-  | 'screen_privacy';
+  | 'screen_privacy'
+  | 'vault_order';
 
 /**
  * The device's preferences, read synchronously from an in-memory mirror that `init` loads;
