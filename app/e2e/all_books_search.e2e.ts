@@ -6,8 +6,10 @@ import {
   addBook,
   arrangeVault,
   expectToast,
+  failNextAccounts,
   field,
   listAccounts,
+  rowAction,
   unlock,
 } from './vault_helpers';
 
@@ -16,12 +18,6 @@ const rows = (page: Page) => page.getByTestId('account_row');
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 const searchField = (page: Page) => page.getByTestId('vault_search');
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-
-async function rowMenu(page: Page, title: string, item: string): Promise<void> {
-  await row(page, title).click();
-  await page.locator('ion-popover.popup-menu').getByText(item, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`search across all books, ${colorScheme}`, () => {
@@ -52,13 +48,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByTestId('notice')).toContainText('没有匹配的账号');
 
       // The other books are read when the search is turned on, one failing first.
-      let failOnce = true;
-      await page.route('**/graphql', async (route) => {
-        if (failOnce && /query Accounts/.test(route.request().postData() ?? '')) {
-          failOnce = false;
-          await route.fulfill({ status: 500, body: 'oops' });
-        } else await route.fallback();
-      });
+      await failNextAccounts(page);
       const scope = page.getByTestId('vault_search_all');
       await expect(scope).toHaveAttribute('aria-pressed', 'false');
       await scope.tap();
@@ -81,24 +71,24 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(rows(page).getByTestId('account_row_book')).toHaveText(['工作', '家庭', '出行']);
 
       // A row's actions work in its own book.
-      await rowMenu(page, '支付宝', '复制用户名');
+      await rowAction(page, '支付宝', '复制用户名');
       await expectToast(page, '已复制用户名', 'success');
       expect(await clipboard(page)).toBe('zfb');
-      await rowMenu(page, '支付宝', '复制密码');
+      await rowAction(page, '支付宝', '复制密码');
       await unlock(page, MASTER);
       await expectToast(page, '解锁成功', 'success');
-      await rowMenu(page, '支付宝', '复制密码');
+      await rowAction(page, '支付宝', '复制密码');
       await expectToast(page, '已复制密码', 'success');
       expect(await clipboard(page)).toBe('p-zfb');
 
-      await rowMenu(page, '支付宝', '编辑');
+      await rowAction(page, '支付宝', '编辑');
       await field(page, 'account_title').fill('支付宝钱包');
       await page.getByTestId('account_edit_dialog').getByRole('button', { name: '提交' }).tap();
       await expect(page.getByTestId('account_edit_dialog')).toHaveCount(0);
       await expect(row(page, '支付宝钱包').getByTestId('account_row_book')).toHaveText('家庭');
 
       await searchField(page).fill('卡');
-      await rowMenu(page, '银行卡', '删除');
+      await rowAction(page, '银行卡', '删除');
       await page.getByTestId('confirm_dialog').getByRole('button', { name: '删除' }).tap();
       await expect(page.getByTestId('confirm_dialog')).toHaveCount(0);
       await expect(row(page, '银行卡')).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { button, expectTitle, topPage } from './account_steps';
 import { type Api, expect, openApp, test } from './fixtures';
 import { look } from './look_checks';
-import { addAccounts, addBook, arrangeVault } from './vault_helpers';
+import { addAccounts, addBook, arrangeVault, failNextAccounts } from './vault_helpers';
 
 // Every screen and dialog, walked as a user reaches it, in both themes: each control must
 // be at least 44×44 to the touch, and axe must find nothing serious or critical.
@@ -177,13 +177,7 @@ const walks: Record<string, Walk> = {
     await menuItem(page, '按标题');
     await expect(page.locator('ion-popover')).toHaveCount(0);
     // Every book searched: its progress, a failed load's 重试, and the finds with their books.
-    let failOnce = true;
-    await page.route('**/graphql', async (route) => {
-      if (failOnce && /query Accounts/.test(route.request().postData() ?? '')) {
-        failOnce = false;
-        await route.fulfill({ status: 500, body: '' });
-      } else await route.fallback();
-    });
+    await failNextAccounts(page);
     await page.getByTestId('vault_search_all').tap();
     await expect(page.getByTestId('all_books_retry')).toBeVisible();
     await check('all books, a load failed');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { addAccounts, arrangeVault, expectToast, unlock } from './vault_helpers';
+import { addAccounts, arrangeVault, expectToast, rowAction, unlock } from './vault_helpers';
 
 const MASTER = 'master-pwd-1';
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
@@ -9,11 +9,6 @@ const menuItems = (page: Page) => page.locator('ion-popover.popup-menu ion-label
 async function openMenu(page: Page, title: string): Promise<void> {
   await page.getByTestId('account_row').filter({ hasText: title }).click();
   await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
-}
-
-async function pick(page: Page, item: string): Promise<void> {
-  await page.locator('ion-popover.popup-menu').getByText(item, { exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -53,13 +48,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
         '编辑',
         '删除',
       ]);
+      await page.goBack();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
       for (const [item, text, said] of [
         ['复制用户名', 'lanqi', '已复制用户名'],
         ['复制手机号', '13800000000', '已复制手机号'],
         ['复制邮箱', 'me@example.com', '已复制邮箱'],
       ] as const) {
-        if (item !== '复制用户名') await openMenu(page, '邮箱');
-        await pick(page, item);
+        await rowAction(page, '邮箱', item);
         // Not behind the unlock: these fields are not secret.
         await expect(page.getByTestId('unlock_dialog')).toHaveCount(0);
         await expectToast(page, said, 'success');
@@ -67,15 +63,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       }
 
       // A password copied and then a user name: the user name stays past the password's clear.
-      await openMenu(page, '邮箱');
-      await pick(page, '复制密码');
+      await rowAction(page, '邮箱', '复制密码');
       await unlock(page, MASTER);
       await expectToast(page, '解锁成功', 'success');
-      await openMenu(page, '邮箱');
-      await pick(page, '复制密码');
+      await rowAction(page, '邮箱', '复制密码');
       await expectToast(page, '已复制密码', 'success');
-      await openMenu(page, '邮箱');
-      await pick(page, '复制用户名');
+      await rowAction(page, '邮箱', '复制用户名');
       await expectToast(page, '已复制用户名', 'success');
       await page.clock.fastForward(120_000);
       expect(await clipboard(page)).toBe('lanqi');

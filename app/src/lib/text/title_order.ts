@@ -1,4 +1,5 @@
 import { foldText } from './fold_text';
+import { loadPinyinModule } from './pinyin_module';
 
 /**
  * A title's sort key: its letters as a Chinese reader files them. Titles are ordered A to Z
@@ -51,7 +52,6 @@ export function compareTitles(a: { key: string; title: string }, b: { key: strin
   return a.title < b.title ? -1 : a.title > b.title ? 1 : 0;
 }
 
-let loading: Promise<TitleKey> | undefined;
 let loaded: TitleKey | undefined;
 
 /** The key function if `loadTitleKey` has already brought the pinyin dictionary. */
@@ -59,21 +59,10 @@ export function loadedTitleKey(): TitleKey | undefined {
   return loaded;
 }
 
-/**
- * The key function, once the pinyin dictionary is fetched (the same one the search uses, a
- * large part of the app that most runs need only for this).
- */
-export function loadTitleKey(): Promise<TitleKey> {
-  loading ??= import('pinyin-pro').then(
-    ({ pinyin }) => {
-      loaded = (title) => keyOfPieces(pinyin(title, { toneType: 'none', type: 'array', v: true }));
-      return loaded;
-    },
-    (error: unknown) => {
-      // A later sort may try again (a lost connection, say).
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+/** The key function, once the pinyin dictionary (the one the search uses) is fetched. */
+export async function loadTitleKey(): Promise<TitleKey> {
+  if (loaded) return loaded;
+  const { pinyin } = await loadPinyinModule();
+  loaded ??= (title) => keyOfPieces(pinyin(title, { toneType: 'none', type: 'array', v: true }));
+  return loaded;
 }

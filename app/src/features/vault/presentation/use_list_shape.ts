@@ -55,9 +55,13 @@ export function useListShape(
   const count = accounts?.length ?? 0;
   const books = user?.books ?? [];
   const toggle = useCallback(() => {
-    if (allBooks.get().on) allBooks.turnOff();
-    else if (user?.curBookId) void run(() => allBooks.turnOn(user.books, user.curBookId!, count));
-  }, [allBooks, user, count, run]);
+    if (allBooks.get().on) {
+      allBooks.turnOff();
+      // Nor are their folded texts and title keys kept: what stays is the book's own.
+      search.cache.clear();
+      titleOrder.clear();
+    } else if (user?.curBookId) void run(() => allBooks.turnOn(user.books, user.curBookId!, count));
+  }, [allBooks, search, titleOrder, user, count, run]);
   const retryAllBooks = useCallback(() => void run(() => allBooks.resume(count)), [allBooks, count, run]);
   const busy = useOrdered(accounts ?? NONE, order, titleOrder) === undefined;
   const choose = useCallback((next: AccountOrder) => {
