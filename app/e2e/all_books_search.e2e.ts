@@ -9,6 +9,7 @@ import {
   failNextAccounts,
   field,
   listAccounts,
+  readClipboard,
   rowAction,
   unlock,
 } from './vault_helpers';
@@ -17,7 +18,6 @@ const MASTER = 'master-pwd-1';
 const rows = (page: Page) => page.getByTestId('account_row');
 const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 const searchField = (page: Page) => page.getByTestId('vault_search');
-const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`search across all books, ${colorScheme}`, () => {
@@ -73,13 +73,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // A row's actions work in its own book.
       await rowAction(page, '支付宝', '复制用户名');
       await expectToast(page, '已复制用户名', 'success');
-      expect(await clipboard(page)).toBe('zfb');
+      expect(await readClipboard(page)).toBe('zfb');
       await rowAction(page, '支付宝', '复制密码');
       await unlock(page, MASTER);
       await expectToast(page, '解锁成功', 'success');
       await rowAction(page, '支付宝', '复制密码');
       await expectToast(page, '已复制密码', 'success');
-      expect(await clipboard(page)).toBe('p-zfb');
+      expect(await readClipboard(page)).toBe('p-zfb');
 
       await rowAction(page, '支付宝', '编辑');
       await field(page, 'account_title').fill('支付宝钱包');

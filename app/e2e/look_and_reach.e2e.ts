@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { button, expectTitle, topPage } from './account_steps';
 import { type Api, expect, openApp, test } from './fixtures';
 import { look } from './look_checks';
-import { addAccounts, addBook, arrangeVault, failNextAccounts } from './vault_helpers';
+import { addAccounts, addBook, arrangeVault, expectToast, failNextAccounts } from './vault_helpers';
 
 // Every screen and dialog, walked as a user reaches it, in both themes: each control must
 // be at least 44×44 to the touch, and axe must find nothing serious or critical.
@@ -181,6 +181,8 @@ const walks: Record<string, Walk> = {
     await page.getByTestId('vault_search_all').tap();
     await expect(page.getByTestId('all_books_retry')).toBeVisible();
     await check('all books, a load failed');
+    // Its toast goes before the next look: a toast fading out reads faint to the check.
+    await expectToast(page, '请求失败，请联系管理员');
     await page.getByTestId('all_books_retry').tap();
     await expect(page.getByTestId('all_books_status')).toHaveCount(0);
     await page.getByTestId('vault_search').fill('卡');

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { addAccounts, arrangeVault, expectToast, rowAction, unlock } from './vault_helpers';
+import { addAccounts, arrangeVault, expectToast, readClipboard, rowAction, unlock } from './vault_helpers';
 
 const MASTER = 'master-pwd-1';
-const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 const menuItems = (page: Page) => page.locator('ion-popover.popup-menu ion-label');
 
 async function openMenu(page: Page, title: string): Promise<void> {
@@ -59,7 +58,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         // Not behind the unlock: these fields are not secret.
         await expect(page.getByTestId('unlock_dialog')).toHaveCount(0);
         await expectToast(page, said, 'success');
-        expect(await clipboard(page)).toBe(text);
+        expect(await readClipboard(page)).toBe(text);
       }
 
       // A password copied and then a user name: the user name stays past the password's clear.
@@ -71,7 +70,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await rowAction(page, '邮箱', '复制用户名');
       await expectToast(page, '已复制用户名', 'success');
       await page.clock.fastForward(120_000);
-      expect(await clipboard(page)).toBe('lanqi');
+      expect(await readClipboard(page)).toBe('lanqi');
     });
   });
 }

@@ -116,6 +116,9 @@ export async function expectToast(
   await expect(page.getByTestId('toast')).toHaveCount(0);
 }
 
+/** What the page reads from the clipboard (the test grants it the permission). */
+export const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
 /** The top dialog, by its test id. */
 export const dialog = (page: Page, testId: string) => page.getByTestId(testId);
 
