@@ -3,7 +3,7 @@ import { button, expectTitle, topPage } from './account_steps';
 import { type Api, expect, openApp, test } from './fixtures';
 import { type AxeImpacts, look } from './look_checks';
 import { csvFixture, openTransferRow, pickImportFile } from './transfer_helpers';
-import { addAccounts, arrangeVault } from './vault_helpers';
+import { addAccounts, addBook, arrangeVault, expectToast, failNextAccounts } from './vault_helpers';
 
 // Every screen and dialog, walked as a user reaches it, in both themes: each control must
 // be at least 44×44 to the touch, and axe must find nothing serious or critical.
@@ -17,6 +17,15 @@ const inDialog = (page: Page, testId: string, name: string) =>
 const openRowMenu = (page: Page) => page.getByTestId('account_row').first().tap();
 
 type Walk = (page: Page, api: Api, check: Check) => Promise<void>;
+
+/** Makes `bookId` the user's current book again, behind the app's back. */
+async function selectBook(api: Api, token: string, bookId: string): Promise<void> {
+  await api.gql(
+    'mutation($data: UpdateUserInput!) { updateUser(data: $data) { id } }',
+    { data: { curBookId: bookId } },
+    token,
+  );
+}
 type Check = (name: string, impacts?: AxeImpacts) => Promise<void>;
 
 const walks: Record<string, Walk> = {
@@ -153,6 +162,9 @@ const walks: Record<string, Walk> = {
 
   async 'vault with entries'(page, api, check) {
     const vault = await arrangeVault(api, 'master-pwd-1');
+    const other = await addBook(api, vault.token, '家庭');
+    await addAccounts(api, { ...vault, bookId: other }, [{ title: '银行卡', desc: '工资卡' }]);
+    await selectBook(api, vault.token, vault.bookId);
     await addAccounts(api, vault, [
       { title: '邮箱', mobile: '13800000000', username: 'lanqi', password: 'p1' },
       { title: '银行', desc: '储蓄卡', password: 'p2' },
@@ -160,6 +172,26 @@ const walks: Record<string, Walk> = {
     await openApp(page, { token: vault.token });
     await expect(page.getByTestId('account_row')).toHaveCount(2);
     await check('vault list, locked');
+    await page.getByTestId('vault_order').tap();
+    await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
+    await check('order menu');
+    await menuItem(page, '按标题');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // Every book searched: its progress, a failed load's 重试, and the finds with their books.
+    await failNextAccounts(page);
+    await page.getByTestId('vault_search_all').tap();
+    await expect(page.getByTestId('all_books_retry')).toBeVisible();
+    await check('all books, a load failed');
+    // Its toast goes before the next look: a toast fading out reads faint to the check.
+    await expectToast(page, '请求失败，请联系管理员');
+    await page.getByTestId('all_books_retry').tap();
+    await expect(page.getByTestId('all_books_status')).toHaveCount(0);
+    await page.getByTestId('vault_search').fill('卡');
+    await expect(page.getByTestId('account_row_book')).toHaveText(['工作', '家庭']);
+    await check('all books, finds');
+    await page.getByTestId('vault_search_all').tap();
+    await page.getByTestId('vault_search').fill('');
+    await expect(page.getByTestId('account_row')).toHaveCount(2);
     await openRowMenu(page);
     await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
     await check('account row menu');
@@ -277,6 +309,8 @@ const walks: Record<string, Walk> = {
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`look and reach, ${colorScheme}`, () => {
     test.use({ colorScheme });
+    // The one failed load the vault walk asks for, to show its 重试.
+    test.use({ allowedConsoleErrors: [[/status of 500/], { scope: 'test' }] });
     for (const [name, walk] of Object.entries(walks)) {
       test(name, async ({ page, api }) => {
         test.setTimeout(120_000);

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { settle } from './account_steps';
 
 /** The least side of anything a finger has to hit, in CSS pixels. */
@@ -94,4 +94,54 @@ export async function look(
   for (const small of await smallTargets(page)) problems.push(`${name}: small target ${small}`);
   for (const finding of await axeFindings(page, impacts)) problems.push(`${name}: ${finding}`);
   for (const control of await unnamedControls(page)) problems.push(`${name}: ${control}`);
+}
+
+/** The WCAG 2 contrast ratio of two `rgb(r, g, b)` colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * Expects `text` to look like a warning, the same on every screen: drawn in the theme's error
+ * text colour (a red, not the body text's colour), reading 4.5:1 on both the canvas and the
+ * cards, and with no line under it or under any element around it (which reads as a link).
+ */
+export async function expectDangerText(text: Locator): Promise<void> {
+  await expect(text).toBeVisible();
+  const look = await text.evaluate((el) => {
+    const root = getComputedStyle(document.documentElement);
+    const paint = (value: string) => {
+      const probe = document.createElement('span');
+      probe.style.color = value;
+      document.body.append(probe);
+      const color = getComputedStyle(probe).color;
+      probe.remove();
+      return color;
+    };
+    const underlined: string[] = [];
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      if (getComputedStyle(at).textDecorationLine !== 'none') underlined.push(at.tagName);
+    }
+    return {
+      color: getComputedStyle(el).color,
+      errorText: paint('var(--app-error-text)'),
+      bodyText: paint('var(--ion-text-color)'),
+      grounds: [paint(root.getPropertyValue('--ion-background-color')), paint('var(--app-surface)')],
+      underlined,
+    };
+  });
+  expect(look.color, 'drawn in the error text colour').toBe(look.errorText);
+  expect(look.color, 'not the body text colour').not.toBe(look.bodyText);
+  const [r, g, b] = (look.color.match(/\d+/g) ?? []).map(Number) as [number, number, number];
+  expect(r > g + 30 && r > b + 30, `${look.color} reads as a red`).toBe(true);
+  for (const ground of look.grounds) expect(contrast(look.color, ground)).toBeGreaterThanOrEqual(4.5);
+  expect(look.underlined, 'no underline').toEqual([]);
 }

@@ -8,7 +8,7 @@ import { StrengthMeter } from '../../../components/generator/strength_meter';
 import { offers } from '../../../lib/api/server_features';
 import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { showToast } from '../../../lib/toast/toast';
-import { validatePassword } from '../../../lib/validate/validate_util';
+import { repeatOf, validatePassword } from '../../../lib/validate/validate_util';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
@@ -40,7 +40,11 @@ export function MasterPwdScreen() {
   const page = usePage();
   const store = useStore();
   const { state, run } = useOperation();
-  const form = useForm({ pwd: validatePassword, confirm: validatePassword, tip: validateTip });
+  const form = useForm({
+    pwd: validatePassword,
+    confirm: repeatOf(validatePassword, 'pwd'),
+    tip: validateTip,
+  });
   // The hash's worker gets ready while the form is filled in.
   useEffect(warmUpPwdWorker, []);
   // A server that offers the second format gets the new master password in it: say what that means.
@@ -57,11 +61,7 @@ export function MasterPwdScreen() {
   }, []);
   const { busy, submit } = useSubmit(async () => {
     if (!form.validate()) return false;
-    const { pwd, confirm, tip } = form.values;
-    if (pwd !== confirm) {
-      showToast('两次密码不一致');
-      return false;
-    }
+    const { pwd, tip } = form.values;
     if (tipRevealsPwd(pwd, tip)) {
       showToast(tipRevealsMessage);
       return false;
@@ -77,7 +77,7 @@ export function MasterPwdScreen() {
     <Page title="主密码">
       <div className="emblem-page master-pwd-page">
         <EmblemHeader icon={icons.masterPwdEmblem} color={nord.nord11} title="主密码">
-          <p className="master-pwd-warning">请务必牢记，一旦忘记，无法找回</p>
+          <p className="ion-color-danger-text">请务必牢记，一旦忘记，无法找回</p>
         </EmblemHeader>
         <PasswordField
           {...form.field('pwd')}

@@ -78,6 +78,7 @@ export function MasterPwdUnlockDialog() {
         hint="主密码"
         autocomplete="current-password"
         testId="unlock_pwd"
+        autoFocus
         onEnter={unlock}
       />
       <div className="unlock-forgot">

@@ -4,7 +4,7 @@ import { PasswordField, useForm } from '../../../components/form/form_fields';
 import { IonCheckbox } from '../../../components/form/ion_form_controls';
 import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import { validatePassword } from '../../../lib/validate/validate_util';
+import { repeatOf, validatePassword } from '../../../lib/validate/validate_util';
 import { DialogActions } from '../../../navigation/dialog_actions';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
@@ -74,6 +74,7 @@ export function CsvExportDialog() {
         hint="请再次输入主密码"
         autocomplete="current-password"
         testId="csv_master_pwd"
+        autoFocus
         onEnter={submit}
       />
     </DialogFrame>
@@ -88,14 +89,12 @@ const validateBackupPwd = (text: string | null | undefined) => {
 /** Asks for the new backup's password twice; closes with it. */
 export function BackupPwdDialog() {
   const dialog = useDialog<string>();
-  const form = useForm({ pwd: validateBackupPwd, again: validateBackupPwd });
-  const [mismatch, setMismatch] = useState(false);
+  const form = useForm({
+    pwd: validateBackupPwd,
+    again: repeatOf(validateBackupPwd, 'pwd'),
+  });
   const confirm = () => {
     if (!form.validate()) return;
-    if (form.values.pwd !== form.values.again) {
-      setMismatch(true);
-      return;
-    }
     dialog.close(form.values.pwd);
   };
   const actions = <DialogActions confirmLabel="导出" onCancel={() => dialog.close()} onConfirm={confirm} />;
@@ -104,7 +103,13 @@ export function BackupPwdDialog() {
       <p className="app-dialog-text">
         备份文件用这个密码加密，恢复时需要输入。它与主密码无关，忘记后备份无法恢复。
       </p>
-      <PasswordField {...form.field('pwd')} hint="备份密码" autocomplete="new-password" testId="backup_pwd" />
+      <PasswordField
+        {...form.field('pwd')}
+        hint="备份密码"
+        autocomplete="new-password"
+        testId="backup_pwd"
+        autoFocus
+      />
       <PasswordField
         {...form.field('again')}
         hint="再次输入备份密码"
@@ -112,7 +117,6 @@ export function BackupPwdDialog() {
         testId="backup_pwd_again"
         onEnter={confirm}
       />
-      {mismatch ? <p className="transfer-error ion-color-danger-text">两次密码不一致</p> : null}
     </DialogFrame>
   );
 }

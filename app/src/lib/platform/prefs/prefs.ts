@@ -13,7 +13,8 @@ export type PrefKey =
   | 'auto_lock'
   | 'screen_privacy'
   | 'import_book'
-  | 'vault_move_offered';
+  | 'vault_move_offered'
+  | 'vault_order';
 
 /**
  * The device's preferences, read synchronously from an in-memory mirror that `init` loads;

@@ -123,6 +123,7 @@ export function AccountEditDialog({ account, vault }: { account?: Account; vault
         {...icon(icons.title, 0)}
         hint="请输入标题"
         testId="account_title"
+        autoFocus
       />
       <Label text="手机号" />
       <TextField
