@@ -8,6 +8,7 @@ import { cipherBench } from './cipher/cipher_bench.mjs';
 import { startFixture } from './lib/fixture.mjs';
 import { appDist, benchDir, repo, serverMain } from './lib/paths.mjs';
 import { writeResults } from './lib/results.mjs';
+import { moveBench } from './move/move_bench.mjs';
 import { scaleBench } from './server/scale_bench.mjs';
 import { serverBench } from './server/server_bench.mjs';
 import { startupBench } from './startup/startup_bench.mjs';
@@ -29,6 +30,7 @@ const benches = [
   { name: 'startup', run: startupBench, server: true },
   { name: 'import', run: importBench, server: true },
   { name: 'unlock-app', run: appUnlockBench, server: true },
+  { name: 'move', run: moveBench, server: true },
 ];
 
 function ensureBuilt() {

@@ -49,19 +49,6 @@ const layers = ['presentation', 'application', 'data', 'domain'];
 const frameworkFree = new Set(['application', 'data', 'domain', '']);
 const frameworkImport = /^(react|react-dom|@ionic\/|@capacitor\/|@aparajita\/|jotai\/react|react-virtuoso)/;
 
-/**
- * Folder circles on the server that another branch is taking apart, each as the folders it
- * ties, sorted and joined by ", ". A listed circle is reported as known, not failed on; one
- * no longer found is a failure, so that its entry is deleted when the fix lands.
- * TEMPORARY: auth ↔ sms (user_service.ts needs the code service, sms_code_service.ts the
- * attempt limiter and input rules) goes with the server's transaction work.
- */
-export const knownServerCircles = new Set(['server/src/auth, server/src/sms']);
-
-// Transaction scripts that still write their own queries, each inside one transaction under
-// key locks; moving those into repositories means handing the transaction across.
-const rowsStillInService = new Set(['sms/sms_code_service.ts', 'oss/picture_service.ts']);
-
 function walk(dir, files = []) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -300,8 +287,8 @@ const roleNames = ['db/', 'repositories and stores', 'services', 'resolvers'];
 // The composition root: start-up, the server, the wiring of the services, the merged resolvers.
 const serverRoot = new Set(['main.ts', 'server.ts', 'services.ts', 'resolvers.ts']);
 
-/** The server's problems, and the known circles found; `src` is server/src. */
-export function checkServer(src, known = knownServerCircles) {
+/** The server's problems; `src` is server/src. */
+export function checkServer(src) {
   const graph = readGraph(src, { jsNames: true });
   const show = (file) => relative(dirname(dirname(src)), file) || '.';
   const problems = [];
@@ -314,7 +301,7 @@ export function checkServer(src, known = knownServerCircles) {
     const from = rel(file);
     const test = isTest(file);
     const isRoot = from === 'server.ts' || from === 'resolvers.ts';
-    const mayTouchRows = test || ownsRows(from) || rowsStillInService.has(from);
+    const mayTouchRows = test || ownsRows(from);
     for (const { specifier, target, typeOnly } of imports) {
       if (specifier === 'kysely' && !mayTouchRows) {
         problems.push(`${show(file)}: only db/ and repositories use the query builder`);
@@ -337,29 +324,19 @@ export function checkServer(src, known = knownServerCircles) {
       }
     }
   }
-  const found = new Set();
   // A type of the wiring named from below is no tie between folders: the root stands above all.
   const above = (file) => serverRoot.has(rel(file));
   for (const circle of circles(graph, src, show, { above })) {
-    if (typeof circle === 'string') problems.push(circle);
-    else if (known.has(circle.circle)) found.add(circle.circle);
-    else problems.push(`folders that import each other: ${circle.circle}`);
-  }
-  for (const circle of known) {
-    if (!found.has(circle))
-      problems.push(`known circle ${circle} is gone: delete it from knownServerCircles`);
+    problems.push(typeof circle === 'string' ? circle : `folders that import each other: ${circle.circle}`);
   }
   problems.push(...crowdedFolders(graph, show));
-  return { problems, files: graph.size, known: [...found] };
+  return { problems, files: graph.size };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const app = checkApp(join(root, 'app', 'src'));
   const server = checkServer(join(root, 'server', 'src'));
-  for (const circle of server.known) {
-    console.warn(`import boundaries: known folder circle, allowed until its fix lands: ${circle}`);
-  }
   const problems = [...app.problems, ...server.problems];
   if (problems.length) {
     console.error(`import boundaries:\n  ${problems.join('\n  ')}`);

@@ -163,11 +163,10 @@ const server = {
 };
 // Folders tied both ways, though no file is in a circle.
 const withCircle = { 'auth/input_rules.ts': ['../vault/vault_rules.js'], 'vault/vault_rules.ts': [] };
-const circle = 'x/src/auth, x/src/vault';
 
 describe('checkServer', () => {
   it('passes a tree laid out as the map draws it', () => {
-    assert.deepEqual(checkServer(tree(server), new Set()).problems, []);
+    assert.deepEqual(checkServer(tree(server)).problems, []);
   });
 
   const cases = [
@@ -209,30 +208,11 @@ describe('checkServer', () => {
   ];
   for (const [name, change, problem] of cases) {
     it(`fails when ${name}`, () => {
-      const { problems } = checkServer(tree({ ...server, ...change }), new Set());
+      const { problems } = checkServer(tree({ ...server, ...change }));
       assert.ok(
         problems.some((p) => problem.test(p)),
         `${problem} not in:\n${problems.join('\n')}`,
       );
     });
   }
-
-  it('tells a known circle apart, fails on any other, and on a known one that is gone', () => {
-    const known = checkServer(tree({ ...server, ...withCircle }), new Set([circle]));
-    assert.deepEqual(known.problems, []);
-    assert.deepEqual(known.known, [circle]);
-    // The same folders tied round through a third are another circle, not the known one.
-    const grown = checkServer(
-      tree({
-        ...server,
-        'auth/input_rules.ts': ['../sms/sender.js'],
-        'sms/sender.ts': ['../vault/vault_rules.js'],
-        'vault/vault_rules.ts': [],
-      }),
-      new Set([circle]),
-    );
-    assert.ok(grown.problems.includes('folders that import each other: x/src/auth, x/src/sms, x/src/vault'));
-    const gone = checkServer(tree(server), new Set([circle]));
-    assert.deepEqual(gone.problems, [`known circle ${circle} is gone: delete it from knownServerCircles`]);
-  });
 });

@@ -5,11 +5,21 @@ import type { Locator, Page } from '@playwright/test';
 import { openApp, registerAndLogin } from './app_helpers';
 import { expect, test } from './documents_dir';
 import type { Api } from './fixtures';
+import { expectDangerText } from './look_checks';
 
 const { version: appVersion, buildNumber } = JSON.parse(
   readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
 ) as { version: string; buildNumber: number };
-const DANGER = 'rgb(191, 97, 106)';
+/** The theme's error text colour as the page computes it. */
+const errorText = (page: Page) =>
+  page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--app-error-text)';
+    document.body.append(probe);
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  });
 // The card surface: nord1 in the dark theme, nord6 in the light one.
 const DARK_SURFACE = 'rgb(59, 66, 82)';
 const LIGHT_SURFACE = 'rgb(236, 239, 244)';
@@ -58,8 +68,7 @@ test.describe('personal centre', () => {
     await expect(header).toContainText('欢迎您，游客');
     await expect(header).toContainText('点击此处登录');
     await expect(header.getByTestId('user_avatar_placeholder')).toBeVisible();
-    // Marked by the error colour under the text, which itself keeps a colour that reads.
-    await expect(row(page, '主密码').getByText('未设置')).toHaveCSS('text-decoration-color', DANGER);
+    await expectDangerText(row(page, '主密码').getByText('未设置'));
     await expect(page.getByTestId('center_book_count')).toHaveText('0');
 
     await row(page, '主密码').click();
@@ -89,7 +98,7 @@ test.describe('personal centre', () => {
     await expect(header).toContainText('您已经登录');
     const status = row(page, '主密码').getByText('已设置');
     await expect(status).toBeVisible();
-    await expect(status).not.toHaveCSS('text-decoration-color', DANGER);
+    await expect(status).not.toHaveCSS('color', await errorText(page));
     await expect(page.getByTestId('center_book_count')).toHaveText('2');
 
     await row(page, '主密码').click();

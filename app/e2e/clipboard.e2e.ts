@@ -38,6 +38,16 @@ const screens: CopyScreen[] = [
     },
   },
   {
+    name: 'vault 复制用户名',
+    async copy(page, api) {
+      const vault = await arrangeVault(api);
+      await addAccounts(api, vault, [{ title: '邮箱', username: 'lanqi' }]);
+      await openApp(page, { token: vault.token });
+      await page.getByTestId('account_row').filter({ hasText: '邮箱' }).click();
+      await page.locator('ion-popover').getByText('复制用户名', { exact: true }).click();
+    },
+  },
+  {
     name: 'generator 复制',
     async copy(page) {
       await openApp(page);

@@ -86,7 +86,7 @@ test.describe('layout', () => {
     await expect(page.locator('ion-popover')).toHaveCount(0);
   });
 
-  test('vault rows: a long title gives way to the extras, and the last row clears the action button', async ({
+  test('vault rows: a long title keeps the larger share of its line, and the last row clears the action button', async ({
     page,
     api,
   }) => {
@@ -101,11 +101,15 @@ test.describe('layout', () => {
     await expect(first).toContainText(long);
     const extra = first.locator('.list-row-extra');
     await expect(extra).toHaveText('13800001111/lanqi');
-    // The extras fit whole; the title is the one cut short.
-    expect(await extra.evaluate((el) => el.scrollWidth <= el.clientWidth && el.clientWidth > 0)).toBe(true);
-    expect(await first.locator('.list-row-title').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(
-      true,
-    );
+    // Both are cut, the extras first: the title is what the row is known by.
+    const title = first.locator('.list-row-title');
+    const [titleWidth, extraWidth] = [
+      await title.evaluate((el) => el.clientWidth),
+      await extra.evaluate((el) => el.clientWidth),
+    ];
+    expect(titleWidth).toBeGreaterThan(extraWidth);
+    expect(extraWidth).toBeGreaterThan(40);
+    expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
 
     await page
       .locator('ion-content')

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { button, expectTitle, topPage } from './account_steps';
 import { type Api, expect, openApp, test } from './fixtures';
-import { look } from './look_checks';
-import { addAccounts, arrangeVault } from './vault_helpers';
+import { type AxeImpacts, look } from './look_checks';
+import { csvFixture, openTransferRow, pickImportFile } from './transfer_helpers';
+import { addAccounts, addBook, arrangeVault, expectToast, failNextAccounts } from './vault_helpers';
 
 // Every screen and dialog, walked as a user reaches it, in both themes: each control must
 // be at least 44×44 to the touch, and axe must find nothing serious or critical.
@@ -16,7 +17,16 @@ const inDialog = (page: Page, testId: string, name: string) =>
 const openRowMenu = (page: Page) => page.getByTestId('account_row').first().tap();
 
 type Walk = (page: Page, api: Api, check: Check) => Promise<void>;
-type Check = (name: string) => Promise<void>;
+
+/** Makes `bookId` the user's current book again, behind the app's back. */
+async function selectBook(api: Api, token: string, bookId: string): Promise<void> {
+  await api.gql(
+    'mutation($data: UpdateUserInput!) { updateUser(data: $data) { id } }',
+    { data: { curBookId: bookId } },
+    token,
+  );
+}
+type Check = (name: string, impacts?: AxeImpacts) => Promise<void>;
 
 const walks: Record<string, Walk> = {
   async 'signed out'(page, _api, check) {
@@ -152,6 +162,9 @@ const walks: Record<string, Walk> = {
 
   async 'vault with entries'(page, api, check) {
     const vault = await arrangeVault(api, 'master-pwd-1');
+    const other = await addBook(api, vault.token, '家庭');
+    await addAccounts(api, { ...vault, bookId: other }, [{ title: '银行卡', desc: '工资卡' }]);
+    await selectBook(api, vault.token, vault.bookId);
     await addAccounts(api, vault, [
       { title: '邮箱', mobile: '13800000000', username: 'lanqi', password: 'p1' },
       { title: '银行', desc: '储蓄卡', password: 'p2' },
@@ -159,6 +172,26 @@ const walks: Record<string, Walk> = {
     await openApp(page, { token: vault.token });
     await expect(page.getByTestId('account_row')).toHaveCount(2);
     await check('vault list, locked');
+    await page.getByTestId('vault_order').tap();
+    await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
+    await check('order menu');
+    await menuItem(page, '按标题');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // Every book searched: its progress, a failed load's 重试, and the finds with their books.
+    await failNextAccounts(page);
+    await page.getByTestId('vault_search_all').tap();
+    await expect(page.getByTestId('all_books_retry')).toBeVisible();
+    await check('all books, a load failed');
+    // Its toast goes before the next look: a toast fading out reads faint to the check.
+    await expectToast(page, '请求失败，请联系管理员');
+    await page.getByTestId('all_books_retry').tap();
+    await expect(page.getByTestId('all_books_status')).toHaveCount(0);
+    await page.getByTestId('vault_search').fill('卡');
+    await expect(page.getByTestId('account_row_book')).toHaveText(['工作', '家庭']);
+    await check('all books, finds');
+    await page.getByTestId('vault_search_all').tap();
+    await page.getByTestId('vault_search').fill('');
+    await expect(page.getByTestId('account_row')).toHaveCount(2);
     await openRowMenu(page);
     await expect(page.locator('ion-popover.popup-menu')).toBeVisible();
     await check('account row menu');
@@ -191,16 +224,100 @@ const walks: Record<string, Walk> = {
     await expect(page.getByTestId('confirm_dialog')).toBeVisible();
     await check('account removal');
   },
+
+  // Import and export, every step and dialog, held to all of axe's findings, minor ones included.
+  async 'import and export'(page, api, check) {
+    const all = (name: string) => check(name, 'all');
+    const master = 'master-pwd-1';
+    const vault = await arrangeVault(api, master);
+    await addAccounts(api, vault, [{ title: '邮箱', username: 'lanqi', password: 'p1' }]);
+    // The import's requests wait for the test, so that its progress can be looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/graphql', async (route) => {
+      if (route.request().postData()?.includes('createAccount')) await held;
+      await route.continue();
+    });
+    await openApp(page, { token: vault.token });
+    await openTransferRow(page, '导入密码', master);
+    // The unlock's toast is let go first: fading out, it would be looked at half drawn.
+    await page.clock.fastForward(3_000);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await all('import, choose a file');
+
+    await pickImportFile(page, 'sheet.csv', csvFixture('zh_headers.csv'));
+    await expect(page.getByTestId('import_mapping')).toBeVisible();
+    await all('import mapping');
+    await page.getByTestId('map_col_0').tap();
+    await expect(page.getByTestId('column_dialog')).toBeVisible();
+    await all('column chooser');
+    await back(page);
+    await button(page, '下一步').tap();
+    await expect(page.getByTestId('import_preview')).toBeVisible();
+    await expect(page.getByTestId('import_counts')).toContainText('将导入');
+    await all('import preview, mapped');
+    await page.getByTestId('import_book').tap();
+    await expect(page.getByTestId('import_book_dialog')).toBeVisible();
+    await all('book chooser');
+    await back(page);
+    await back(page);
+
+    await page.locator('ion-item', { hasText: '导入密码' }).tap();
+    await pickImportFile(page, 'cells.csv', csvFixture('cells_password_last.csv'));
+    await expect(page.getByTestId('import_proposal')).toBeVisible();
+    await all('import preview, a row to confirm and one refused');
+    await back(page);
+    await page.locator('ion-item', { hasText: '导入密码' }).tap();
+    await pickImportFile(page, 'otp.csv', csvFixture('columns_safari_otp.csv'));
+    await expect(page.getByTestId('import_secrets')).toBeVisible();
+    await all('import preview, one-time-code secrets');
+    await back(page);
+    await page.locator('ion-item', { hasText: '导入密码' }).tap();
+    await pickImportFile(page, 'latin.csv', csvFixture('enc_cp1252.csv'));
+    await page.getByTestId('import_encoding').tap();
+    await expect(page.getByTestId('encoding_dialog')).toBeVisible();
+    await all('encoding chooser');
+    await back(page);
+    await button(page, '开始导入').tap();
+    await expect(page.getByTestId('import_progress')).toBeVisible();
+    await all('import progress');
+    release();
+    await expect(page.getByTestId('import_summary')).toBeVisible();
+    await all('import summary');
+    await button(page, '完成').tap();
+
+    await page.locator('ion-item', { hasText: '导入密码' }).tap();
+    const backup = Buffer.concat([Buffer.from('LANQIBAK'), Buffer.from([1]), Buffer.alloc(64, 7)]);
+    await pickImportFile(page, 'backup.lqbak', backup);
+    await expect(page.getByTestId('import_backup')).toBeVisible();
+    await all('backup password prompt');
+    await back(page);
+
+    await page.locator('ion-item', { hasText: '导出密码' }).tap();
+    await expectTitle(page, '导出密码');
+    await all('export');
+    await button(page, '导出CSV（明文密码）').tap();
+    await expect(page.getByTestId('csv_export_dialog')).toBeVisible();
+    await all('plain CSV export dialog');
+    await back(page);
+    await button(page, '导出加密备份').tap();
+    await expect(page.getByTestId('backup_pwd_dialog')).toBeVisible();
+    await all('backup password dialog');
+  },
 };
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`look and reach, ${colorScheme}`, () => {
     test.use({ colorScheme });
+    // The one failed load the vault walk asks for, to show its 重试.
+    test.use({ allowedConsoleErrors: [[/status of 500/], { scope: 'test' }] });
     for (const [name, walk] of Object.entries(walks)) {
       test(name, async ({ page, api }) => {
         test.setTimeout(120_000);
         const problems: string[] = [];
-        await walk(page, api, (screen) => look(page, screen, problems));
+        await walk(page, api, (screen, impacts) => look(page, screen, problems, impacts));
         expect(problems).toEqual([]);
       });
     }

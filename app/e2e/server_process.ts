@@ -16,6 +16,10 @@ export interface TestServer {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** Kills the process at once (SIGKILL), as a crash would; the data stays. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and data after `kill`. */
+  restart(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -40,6 +44,9 @@ const generousLimits = {
   SMS_MAX_TRIES: '1000',
   LOGIN_FAILURE_LIMIT: '100000',
   LOGIN_IP_FAILURE_LIMIT: '100000',
+  SMS_TOTAL_HOURLY_LIMIT: '100000',
+  PASSWORD_HASHES_IN_FLIGHT: '64',
+  PASSWORD_HASHES_PER_ADDRESS: '64',
 };
 
 function waitForListening(child: ChildProcess, output: () => string): Promise<string> {
@@ -61,7 +68,9 @@ function waitForListening(child: ChildProcess, output: () => string): Promise<st
 
 /**
  * Starts `node server/dist/main.js` on a free port with a fresh data directory; `extraEnv` adds
- * settings (`STATIC_DIR` serves another copy of the built app).
+ * settings (`STATIC_DIR` serves another copy of the built app). The server keeps to the base
+ * contract unless `SERVER_EXTENSIONS` says otherwise: most tests are of a vault of the older
+ * format, and the files about the additions turn them on (`test.use({ serverEnv: ... })`).
  */
 export async function startTestServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
   for (const [path, build] of [
@@ -75,33 +84,48 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
   const env = {
     ...process.env,
     ...generousLimits,
+    SERVER_EXTENSIONS: 'none',
     ...extraEnv,
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
   };
-  const child = spawn(process.execPath, [serverMain], {
-    env: { ...env, STATIC_DIR: extraEnv.STATIC_DIR ?? appDist, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  const url = await waitForListening(child, () => output).catch((error: unknown) => {
+  let child: ChildProcess;
+  const launch = async () => {
+    child = spawn(process.execPath, [serverMain], {
+      env: { ...env, STATIC_DIR: extraEnv.STATIC_DIR ?? appDist, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    return waitForListening(child, () => output);
+  };
+  const url = await launch().catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
+  const ended = (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill(signal);
+    return exited.then(() => undefined);
+  };
   const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await ended('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url: url.replace(/\/$/, ''), dataDir, stop };
+  return {
+    url: url.replace(/\/$/, ''),
+    dataDir,
+    stop,
+    kill: () => ended('SIGKILL'),
+    restart: async () => {
+      await launch();
+    },
+  };
 }

@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import { decryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { topPage } from './account_steps';
 import type { Api } from './fixtures';
-import { listAccounts, unlock } from './vault_helpers';
+import { type AccountSeed, listAccounts, unlock } from './vault_helpers';
 
 /** A fixture file of the import's unit tests. */
 export const csvFixture = (name: string) =>
@@ -69,3 +69,28 @@ export async function downloaded(page: Page, start: () => Promise<void>) {
   const file = await download;
   return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
 }
+
+/** Every book of the user by title, each with its entries as `plainAccounts` gives them. */
+export async function storedBooks(api: Api, token: string, masterPwd: string, aesIv: string) {
+  const books = await booksOf(api, token);
+  const entries = await Promise.all(books.map((b) => plainAccounts(api, token, b.id, masterPwd, aesIv)));
+  return Object.fromEntries(books.map((b, i) => [b.title, entries[i]!]));
+}
+
+/** Opens a choice row and taps one of the options of the dialog it opens. */
+export async function choose(page: Page, row: string, dialog: string, option: string) {
+  await page.getByTestId(row).click();
+  const box = page.getByTestId(dialog);
+  await box.getByRole('radio', { name: option, exact: true }).click();
+  await expect(box).toHaveCount(0);
+}
+
+/** An entry as the server stores it (its password opened), every field given; absent ones are null. */
+export const stored = (fields: Omit<AccountSeed, 'rawPassword'>) => ({
+  desc: null,
+  mobile: null,
+  username: null,
+  email: null,
+  password: null,
+  ...fields,
+});

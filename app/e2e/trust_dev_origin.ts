@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { test } from './fixtures';
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -36,3 +37,13 @@ export async function startDevOrigin(apiUrl: string): Promise<DevOrigin> {
     },
   };
 }
+
+/** Tests whose pages come from the development build, whose log prints every request and answer. */
+export const devOriginTest = test.extend<{ devUrl: string }>({
+  devUrl: async ({ server }, use) => {
+    const dev = await startDevOrigin(server.url);
+    await use(dev.url);
+    await dev.close();
+  },
+  baseURL: async ({ devUrl }, use) => use(`${devUrl}/`),
+});

@@ -10,8 +10,12 @@ export interface Haystack {
 // Operations whose very job is to carry the login password to the server, in the body only.
 const LOGIN_PASSWORD_OPERATIONS = new Set(['LoginUser', 'CreateUser', 'ChangePwd', 'ResetPwd']);
 
-/** The forms a secret can take on the way out: clear, URL- and JSON-escaped, base64 at any alignment. */
-export function secretForms(secret: string): string[] {
+/**
+ * The forms a secret can take on the way out: clear, URL- and JSON-escaped, base64 at any
+ * alignment. Raw bytes (a key) are looked for as hex and base64.
+ */
+export function secretForms(secret: string | Uint8Array): string[] {
+  if (typeof secret !== 'string') return byteForms(Buffer.from(secret));
   const bytes = Buffer.from(secret, 'utf8');
   const asciiJson = JSON.stringify(secret).replace(
     /[\u0080-\uffff]/g,
@@ -25,22 +29,31 @@ export function secretForms(secret: string): string[] {
     asciiJson.slice(1, -1),
     bytes.toString('hex'),
   ];
+  return [...new Set([...forms, ...byteForms(bytes).slice(1)])];
+}
+
+function byteForms(bytes: Buffer): string[] {
+  const forms = [bytes.toString('hex')];
   // Inside a longer base64 text the secret's bytes may start at any of three offsets.
   for (let shift = 0; shift < 3; shift++) {
     const b64 = Buffer.concat([Buffer.alloc(shift), bytes]).toString('base64');
     const core = b64.slice(Math.ceil((shift * 4) / 3), Math.floor(((shift + bytes.length) * 4) / 3));
     if (core.length >= 4) forms.push(core, core.replaceAll('+', '-').replaceAll('/', '_'));
   }
-  return [...new Set(forms)];
+  return forms;
 }
 
 /** Every haystack that holds a form of a secret, described for the failure message. */
-export function findLeaks(haystacks: readonly Haystack[], secrets: readonly string[]): string[] {
+export function findLeaks(
+  haystacks: readonly Haystack[],
+  secrets: readonly (string | Uint8Array)[],
+): string[] {
   const leaks: string[] = [];
   for (const { where, text } of haystacks) {
     for (const secret of secrets) {
       const form = secretForms(secret).find((f) => text.includes(f));
-      if (form) leaks.push(`${JSON.stringify(secret)} as ${JSON.stringify(form)} in ${where}`);
+      const named = typeof secret === 'string' ? JSON.stringify(secret) : 'the vault key';
+      if (form) leaks.push(`${named} as ${JSON.stringify(form)} in ${where}`);
     }
   }
   return leaks;

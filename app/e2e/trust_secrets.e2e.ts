@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { button, expectCentreUser, fillField, openFromCentre, signIn, topPage } from './account_steps';
-import { test as base, expect, openApp, uniqueMobile } from './fixtures';
-import { startDevOrigin } from './trust_dev_origin';
+import { expect, openApp, uniqueMobile } from './fixtures';
+import { devOriginTest } from './trust_dev_origin';
 import {
   captureTraffic,
   findLeaks,
@@ -19,15 +19,7 @@ const MASTER = 'Master!主密码77';
 const FIRST = 'Entry1+/密=码~';
 const EDITED = 'Edited@Pwd 改3';
 
-// The development build, whose log prints every request and answer to the console.
-const test = base.extend<{ devUrl: string }>({
-  devUrl: async ({ server }, use) => {
-    const dev = await startDevOrigin(server.url);
-    await use(dev.url);
-    await dev.close();
-  },
-  baseURL: async ({ devUrl }, use) => use(`${devUrl}/`),
-});
+const test = devOriginTest;
 
 async function register(page: Page, mobile: string, readCode: () => string): Promise<void> {
   await openFromCentre(page);

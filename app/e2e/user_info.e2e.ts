@@ -12,6 +12,7 @@ import {
   trackOperations,
 } from './account_steps';
 import { expect, openApp, registerAndLogin, type TestUser, test } from './fixtures';
+import { expectDangerText } from './look_checks';
 
 type Page = import('@playwright/test').Page;
 
@@ -51,7 +52,7 @@ async function avatarSrc(page: Page): Promise<string> {
 }
 
 test.describe('user info', () => {
-  test('shows the number; a picked picture becomes the avatar here and on the centre, over 2 MiB is refused', async ({
+  test('shows the number; a picked picture becomes the avatar here and on the centre, whatever its file size', async ({
     page,
     api,
   }) => {
@@ -61,18 +62,13 @@ test.describe('user info', () => {
     await expect(topPage(page).locator('ion-item', { hasText: '手机号' })).toContainText(user.mobile);
     await expect(topPage(page).getByTestId('user_avatar_placeholder')).toBeVisible();
 
-    await pickAvatar(page, 'too_big.png', pngOfSize(MAX_AVATAR_BYTES + 1));
-    await expect(toast(page)).toHaveText('图片最大2MB');
-    expect(operations).not.toContain('CreatePostObject');
-    await expect(topPage(page).getByTestId('user_avatar_placeholder')).toBeVisible();
-
     await pickAvatar(page, 'a.png', PNG);
     const first = await avatarSrc(page);
     // The avatar is carried by the user record: the user is read again, the configuration is not.
     expect(operations.slice(-3)).toEqual(['CreatePostObject', 'UpdateUser', 'Me']);
 
-    // Exactly 2 MiB is still accepted.
-    await pickAvatar(page, 'b.png', pngOfSize(MAX_AVATAR_BYTES));
+    // A file past the store's 2 MiB is drawn afresh on the device, and so fits.
+    await pickAvatar(page, 'b.png', pngOfSize(MAX_AVATAR_BYTES + 1));
     await expect.poll(() => avatarSrc(page)).not.toBe(first);
     const second = await avatarSrc(page);
 
@@ -98,7 +94,7 @@ test.describe('user info', () => {
 
       // A text file named like a picture never reaches the store.
       await pickAvatar(page, 'notes.png', Buffer.from('not a picture at all'));
-      await expect(toast(page)).toHaveText('请选择JPG、PNG、GIF或WebP格式的图片');
+      await expect(toast(page)).toHaveText('无法读取这张图片，请换一张');
       expect(operations).not.toContain('CreatePostObject');
       await page.clock.fastForward(3_000);
 
@@ -194,11 +190,7 @@ test.describe('user info', () => {
     const entry = topPage(page)
       .locator('ion-item', { hasText: '注销账号' })
       .locator('.ion-color-danger-text');
-    const danger = await page.evaluate(
-      () =>
-        `rgb(${getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger-rgb').trim()})`,
-    );
-    await expect(entry).toHaveCSS('text-decoration-color', danger.replaceAll(/\s*,\s*/g, ', '));
+    await expectDangerText(entry);
 
     await entry.tap();
     const title = dialog(page).locator('.app-dialog-title');
@@ -208,8 +200,10 @@ test.describe('user info', () => {
     expect(await text.innerText()).toBe(
       '您确定要注销账号吗?\n本操作将删除账号下的所有数据，且无法恢复。\n请务必了解本操作含义，并承担全部责任。',
     );
-    for (const part of [title, text])
-      await expect(part).toHaveCSS('border-left-color', danger.replaceAll(/\s*,\s*/g, ', '));
+    for (const part of [title, text]) {
+      await expectDangerText(part);
+      await expect(part).toHaveCSS('border-left-color', 'rgb(191, 97, 106)');
+    }
     await expect(dialog(page).locator('ion-button', { hasText: '注销' })).toHaveClass(/ion-color-danger/);
 
     await dialogButton(page, '取消').tap();

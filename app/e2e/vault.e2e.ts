@@ -25,10 +25,11 @@ async function setUpMasterPwd(page: Page, tip: string): Promise<void> {
   await field(page, 'master_pwd_tip').fill('x'.repeat(129));
   await submit.click();
   await expect(page.getByText('提示长度在1-128之间')).toBeVisible();
+  // The mismatch is the second field's message, as on every form.
+  await expect(page.getByTestId('master_pwd_confirm').locator('.error-text')).toHaveText('两次密码不一致');
   await field(page, 'master_pwd_tip').fill(tip);
-  await submit.click();
-  await expectToast(page, '两次密码不一致');
   await field(page, 'master_pwd_confirm').fill(MASTER);
+  await expect(page.getByText('两次密码不一致')).toHaveCount(0);
   await submit.click();
 }
 

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { inProcessBcrypt } from '../src/lib/crypto/bcrypt_engine';
 import { encryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
+import { inProcessPwdEngine } from '../src/lib/crypto/pwd_engine';
 import { openApp, registerAndLogin } from './app_helpers';
 import type { Api } from './fixtures';
 
@@ -39,7 +39,7 @@ export async function addBook(api: Api, token: string, title: string, desc = '')
 /** Sets the master password up behind the app's back; returns the `aesIv`. */
 export async function addMasterPwd(api: Api, token: string, masterPwd: string, tip: string): Promise<string> {
   const aesIv = 'YZ[\\]^_`abcdefgh';
-  const bcryptPwdHash = await inProcessBcrypt.hash(masterPwd, 10);
+  const bcryptPwdHash = await inProcessPwdEngine.hash(masterPwd, 10);
   await mutate(api, token, 'mutation($data: CreateMasterPwdInput!) { createMasterPwd(data: $data) { id } }', {
     data: { bcryptPwdHash, aesIv, tip },
   });
@@ -116,6 +116,9 @@ export async function expectToast(
   await expect(page.getByTestId('toast')).toHaveCount(0);
 }
 
+/** What the page reads from the clipboard (the test grants it the permission). */
+export const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
 /** The top dialog, by its test id. */
 export const dialog = (page: Page, testId: string) => page.getByTestId(testId);
 
@@ -164,11 +167,25 @@ export function watchRequests(page: Page) {
 export async function rowAction(
   page: Page,
   title: string,
-  item: '复制密码' | '编辑' | '删除',
+  item: '复制密码' | '复制用户名' | '复制手机号' | '复制邮箱' | '编辑' | '删除',
 ): Promise<void> {
   await page.getByTestId('account_row').filter({ hasText: title }).click();
   await page.locator('ion-popover').getByText(item, { exact: true }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/**
+ * Fails the next `Accounts` request with a server error (a book's list that cannot be read);
+ * the ones after it pass.
+ */
+export async function failNextAccounts(page: Page): Promise<void> {
+  let failed = false;
+  await page.route('**/graphql', async (route) => {
+    if (!failed && /query Accounts/.test(route.request().postData() ?? '')) {
+      failed = true;
+      await route.fulfill({ status: 500, body: '' });
+    } else await route.fallback();
+  });
 }
 
 /** Picks an item of the title bar's menu. */

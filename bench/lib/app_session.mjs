@@ -4,11 +4,14 @@ const AGREEMENTS = ['agreement', 'privacy', 'personalInfo', 'thirdInfo'];
 
 /**
  * The preferences of a signed-in user who has accepted the current documents, as the app
- * keeps them in the browser (Capacitor Preferences over localStorage).
+ * keeps them in the browser (Capacitor Preferences over localStorage). The move to the second
+ * vault format counts as offered on this device already, so that no offer stands between an
+ * unlock and the work a bench times.
  */
 export async function signedInPrefs(url, token) {
   const { confs } = await gql(url, 'query { confs { key value } }');
-  const prefs = { access_token: token };
+  const { me } = await gql(url, 'query { me { id } }', {}, token);
+  const prefs = { access_token: token, vault_move_offered: JSON.stringify([me.id]) };
   for (const key of AGREEMENTS) prefs[key] = confs.find((c) => c.key === `${key}_version`)?.value ?? '';
   return Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`CapacitorStorage.${k}`, v]));
 }

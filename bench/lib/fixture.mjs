@@ -12,6 +12,9 @@ const generousLimits = {
   SMS_IP_HOURLY_LIMIT: '100000',
   LOGIN_FAILURE_LIMIT: '100000',
   LOGIN_IP_FAILURE_LIMIT: '100000',
+  SMS_TOTAL_HOURLY_LIMIT: '100000',
+  PASSWORD_HASHES_IN_FLIGHT: '64',
+  PASSWORD_HASHES_PER_ADDRESS: '64',
 };
 
 /** The page the start-up bench compares the app with: one line of text, nothing else. */

@@ -68,10 +68,10 @@ function account(bookId, i) {
   };
 }
 
-async function addAccounts(url, token, bookId, count) {
-  let next = 0;
+async function addAccounts(url, token, bookId, count, first = 0) {
+  let next = first;
   const worker = async () => {
-    while (next < count) {
+    while (next < first + count) {
       const data = account(bookId, next++);
       await gql(
         url,
@@ -84,11 +84,7 @@ async function addAccounts(url, token, bookId, count) {
   await Promise.all(Array.from({ length: CONCURRENCY }, worker));
 }
 
-/**
- * A signed-in user with a master password and one current book of `count` entries,
- * made through the server's API. Answers `{ token, bookId, bcryptPwdHash }`.
- */
-export async function seedUser(server, mobile, count) {
+async function withMasterPwd(server, mobile) {
   const token = await register(server, mobile);
   const bcryptPwdHash = await hash(MASTER_PWD, 10);
   await gql(
@@ -97,7 +93,38 @@ export async function seedUser(server, mobile, count) {
     { d: { bcryptPwdHash, aesIv: AES_IV, tip: '基准测试' } },
     token,
   );
+  return { token, bcryptPwdHash };
+}
+
+/**
+ * A signed-in user with a master password and one current book of `count` entries,
+ * made through the server's API. Answers `{ token, bookId, bcryptPwdHash }`.
+ */
+export async function seedUser(server, mobile, count) {
+  const { token, bcryptPwdHash } = await withMasterPwd(server, mobile);
   const bookId = await addBook(server.url, token, `${count}条`);
   await addAccounts(server.url, token, bookId, count);
   return { token, bookId, bcryptPwdHash };
+}
+
+/**
+ * A user with `books` books of `perBook` entries each, numbered on across the books, so that
+ * together they hold the same entries as one book of `books × perBook`; the first book is
+ * current. Answers `{ token, bookId, bcryptPwdHash }`.
+ */
+export async function seedBooks(server, mobile, books, perBook) {
+  const { token, bcryptPwdHash } = await withMasterPwd(server, mobile);
+  const ids = [];
+  for (let k = 0; k < books; k++) {
+    const bookId = await addBook(server.url, token, `第${k + 1}本`);
+    await addAccounts(server.url, token, bookId, perBook, k * perBook);
+    ids.push(bookId);
+  }
+  await gql(
+    server.url,
+    'mutation($d: UpdateUserInput!) { updateUser(data: $d) { id } }',
+    { d: { curBookId: ids[0] } },
+    token,
+  );
+  return { token, bookId: ids[0], bcryptPwdHash };
 }

@@ -73,10 +73,14 @@ async function appRun(browser, fixture, file, slowdown) {
     await page.locator('ion-item', { hasText: '导入密码' }).click();
     await page.getByTestId('unlock_pwd').locator('input').fill(MASTER_PWD);
     await page.getByTestId('unlock_dialog').getByRole('button', { name: '解锁', exact: true }).click();
+    // The vault's gate drops the tap it asked to unlock for: the row is tapped again.
+    await page.getByTestId('unlock_dialog').waitFor({ state: 'detached' });
+    await page.locator('ion-item', { hasText: '导入密码' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('import_pick').click();
     await (await chooser).setFiles({ name: 'bench.csv', mimeType: 'text/csv', buffer: file });
-    await page.getByTestId('import_counts').waitFor({ timeout: 60_000 });
+    // Once the preview has counted what is already there, which it fetches before the tap.
+    await page.getByTestId('import_counts').filter({ hasText: '将导入' }).waitFor({ timeout: 60_000 });
     // The harness's own scripts are loaded and the button found before the clock starts: at
     // 4x their first evaluation alone is a task of some 60 ms that is no part of the import.
     const startButton = page.getByRole('button', { name: '开始导入' });

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { launchChromium, phonePage } from '../lib/browser.mjs';
 import { serveDir } from '../lib/static_server.mjs';
 import { fmt, median, repeat } from '../lib/stats.mjs';
+import { nativeSealedUnlock, sealedWrap } from './sealed_unlock.mjs';
 
 const PASSWORD = 'bench-master-1';
 const COLD_RUNS = 5;
@@ -37,8 +38,14 @@ async function openPage(browser, url) {
 
 const unlockOnce = (page, bcryptHash) =>
   page.evaluate(([p, h]) => window.benchUnlock(p, h), [PASSWORD, bcryptHash]);
+const sealedOnce = (page, stored) =>
+  page.evaluate(([p, s]) => window.benchUnlockSealed(p, s), [PASSWORD, stored]);
+// A phone's core takes about four times as long as this machine's for the same WebAssembly
+// (memory-bound Argon2id included); CDP's slow-down cannot show it, as it does not reach workers.
+const PHONE_FACTOR = 4;
+const SEALED_RUNS = 7;
 
-async function inBrowser(url, bcryptHash) {
+async function inBrowser(url, bcryptHash, sealed) {
   const browser = await launchChromium();
   try {
     // With nothing started: the first check also starts the worker and compiles its WebAssembly.
@@ -62,13 +69,16 @@ async function inBrowser(url, bcryptHash) {
     const { page, close } = await openPage(browser, url);
     await unlockOnce(page, bcryptHash);
     const warm = await repeat(WARM_RUNS, () => unlockOnce(page, bcryptHash));
+    // As an unlock of the second format runs: the dialog has started the worker meanwhile.
+    const sealedRuns = await repeat(SEALED_RUNS, () => sealedOnce(page, sealed.stored));
     await close();
-    const all = [...cold, ...first, ...warm];
+    const all = [...cold, ...first, ...warm, ...sealedRuns];
     if (!all.every((r) => r.ok)) throw new Error('the unlock check refused the right password');
     return {
       cold: median(cold.map((r) => r.ms)),
       first: median(first.map((r) => r.ms)),
       warm: median(warm.map((r) => r.ms)),
+      sealed: median(sealedRuns.map((r) => r.ms)),
       longest: Math.max(...all.map((r) => r.longestTask)),
     };
   } finally {
@@ -89,12 +99,23 @@ async function native(bcryptHash) {
 /** `verifyPlainMasterPwd` at cost 10 in the app's worker in Chromium, against native bcrypt. */
 export async function unlockBench() {
   const bcryptHash = await hash(PASSWORD, 10);
+  const sealed = await sealedWrap(PASSWORD);
   const outDir = await buildPage();
   const site = await serveDir(outDir);
   try {
-    const browser = await inBrowser(`${site.url}/index.html`, bcryptHash);
+    const browser = await inBrowser(`${site.url}/index.html`, bcryptHash, sealed);
     const nativeMs = await native(bcryptHash);
+    const bare = await nativeSealedUnlock(PASSWORD, sealed, SEALED_RUNS);
+    const { memoryKib, iterations, parallelism } = sealed.params;
     return [
+      {
+        what: `unlock, second format: Argon2id (${memoryKib / 1024} MiB, ${iterations} passes, ${parallelism} lane) and the unwrap, worker up (ms)`,
+        measured: fmt(browser.sealed),
+        compared: `${fmt(bare.ms)} (bare script: ${bare.by}, native, and the unwrap)`,
+        ratio: `${fmt(browser.sealed / bare.ms, 2)}x`,
+        goal: `≤ ${1000 / PHONE_FACTOR} ms here, so about 1 s on a mid-range phone (×${PHONE_FACTOR}, a worker; no CPU slow-down reaches it)`,
+        ok: browser.sealed <= 1000 / PHONE_FACTOR,
+      },
       {
         what: 'unlock: `verifyPlainMasterPwd` cost 10, worker up (ms)',
         measured: fmt(browser.warm),

@@ -1,5 +1,6 @@
 import { presetStorage, signedInPrefs } from '../lib/app_session.mjs';
 import { launchChromium, phonePage } from '../lib/browser.mjs';
+import { seedBooks } from '../lib/seed.mjs';
 import { fmt, median, percentile, repeat } from '../lib/stats.mjs';
 
 const RUNS = 3;
@@ -50,7 +51,7 @@ async function typeAndDelete(page, query) {
   return times;
 }
 
-async function oneRun(browser, fixture, prefs) {
+async function oneRun(browser, fixture, prefs, allBooks) {
   const { page, close } = await phonePage(browser, CPU_SLOWDOWN);
   try {
     await presetStorage(page, prefs);
@@ -59,6 +60,16 @@ async function oneRun(browser, fixture, prefs) {
     await page.locator('[data-testid="account_row"]').first().waitFor({ timeout: 60_000 });
     const field = page.getByTestId('vault_search');
     const focused = Date.now();
+    if (allBooks) {
+      // The other books are read as the search across them is turned on; the keys below
+      // start once every book is in and indexed.
+      await page.getByTestId('vault_search_all').tap();
+      await page.locator('[data-testid="all_books_status"]').waitFor({ state: 'detached', timeout: 120_000 });
+      // The list of every book is followed by the index once the screen's effects have run.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+    }
     await field.focus();
     // The index is built ahead of the first key, once per list: the keys below measure
     // filtering and drawing only.
@@ -76,9 +87,10 @@ async function oneRun(browser, fixture, prefs) {
   }
 }
 
-async function measure(browser, fixture, size) {
-  const prefs = await signedInPrefs(fixture.url, fixture.users[size].token);
-  const runs = await repeat(RUNS, () => oneRun(browser, fixture, prefs));
+async function measure(browser, fixture, size, allBooks = false) {
+  const user = allBooks ? fixture.users.books : fixture.users[size];
+  const prefs = await signedInPrefs(fixture.url, user.token);
+  const runs = await repeat(RUNS, () => oneRun(browser, fixture, prefs, allBooks));
   const keys = runs.flatMap((r) => r.times);
   const handled = keys.map((k) => k.handled);
   const whole = keys.map((k) => k.handled + k.frame);
@@ -110,15 +122,21 @@ async function bareMs(browser) {
   }
 }
 
+// The search across all books: the same 10,000 entries, in ten books of 1,000.
+const BOOKS = 10;
+const PER_BOOK = 1000;
+
 /** One key typed or deleted in the vault's search field, 10,000 entries against 20, at 4x slow-down. */
 export async function searchBench(fixture, notes) {
+  fixture.users.books ??= await seedBooks(fixture, '13900009999', BOOKS, PER_BOOK);
   const browser = await launchChromium();
   try {
     const small = await measure(browser, fixture, 20);
     const big = await measure(browser, fixture, 10000);
+    const books = await measure(browser, fixture, PER_BOOK, true);
     const bare = await bareMs(browser);
     notes.push(
-      `search: ${fmt(big.keys)} keys per size over ${RUNS} page loads (${QUERIES.map((q) => `"${q}"`).join(', ')}, each typed and deleted), ${CPU_SLOWDOWN}x CPU slow-down; a key is timed from its event until the list is filtered, rendered and laid out; 95th percentile ${fmt(big.p95)} ms and worst ${fmt(big.worst)} ms (10,000), ${fmt(small.p95)} and ${fmt(small.worst)} ms (20); a bare page with one text field takes ${fmt(bare.median)} ms for the same. With the painting frame's own work added: ${fmt(big.withFrame)} ms (10,000), ${fmt(small.withFrame)} ms (20), ${fmt(bare.withFrame)} ms (bare page). The index (texts, then pinyin readings, built in slices once per list) was complete ${fmt(big.indexMs)} ms after the field took the focus (10,000), ${fmt(small.indexMs)} ms (20), the pinyin dictionary's download included.`,
+      `search: ${fmt(big.keys)} keys per size over ${RUNS} page loads (${QUERIES.map((q) => `"${q}"`).join(', ')}, each typed and deleted), ${CPU_SLOWDOWN}x CPU slow-down; a key is timed from its event until the list is filtered, rendered and laid out; 95th percentile ${fmt(big.p95)} ms and worst ${fmt(big.worst)} ms (10,000), ${fmt(small.p95)} and ${fmt(small.worst)} ms (20); a bare page with one text field takes ${fmt(bare.median)} ms for the same. With the painting frame's own work added: ${fmt(big.withFrame)} ms (10,000), ${fmt(small.withFrame)} ms (20), ${fmt(bare.withFrame)} ms (bare page). The index (texts, then pinyin readings, built in slices once per list) was complete ${fmt(big.indexMs)} ms after the field took the focus (10,000), ${fmt(small.indexMs)} ms (20), the pinyin dictionary's download included. Across all books (${BOOKS} books of ${fmt(PER_BOOK)}, the current one first, the same 10,000 entries): 95th percentile ${fmt(books.p95)} ms, worst ${fmt(books.worst)} ms, with the painting frame ${fmt(books.withFrame)} ms; from the tap on the book button to the other ${BOOKS - 1} books read and the whole index built, ${fmt(books.indexMs)} ms.`,
     );
     return [
       {
@@ -128,6 +146,14 @@ export async function searchBench(fixture, notes) {
         ratio: `${fmt(big.median / small.median, 2)}x`,
         goal: `≤ ${GOAL_MS} ms`,
         ok: big.median <= GOAL_MS,
+      },
+      {
+        what: `search across all books: one key, list filtered, rendered and laid out (ms, median), 10,000 entries in ${BOOKS} books`,
+        measured: fmt(books.median),
+        compared: `${fmt(big.median)} (one book of 10,000)`,
+        ratio: `${fmt(books.median / big.median, 2)}x`,
+        goal: `≤ ${GOAL_MS} ms (as a book's own)`,
+        ok: books.median <= GOAL_MS,
       },
     ];
   } finally {

@@ -44,6 +44,31 @@ export interface MasterPwd {
   bcryptPwdHash: string;
   aesIv: string;
   tip: string;
+  /** The wrapped vault key of the second vault format; null for a vault of the older format. */
+  vaultKey: VaultKey | null;
+}
+
+/** A vault key as the device wrapped it, with the cost of the key that wraps it. */
+export interface WrappedVaultKey {
+  /** Base64 of the wrap; opaque to the server. */
+  wrappedKey: string;
+  /** Base64 of the Argon2id salt. */
+  kdfSalt: string;
+  kdfMemoryKib: number;
+  kdfIterations: number;
+  kdfParallelism: number;
+}
+
+/** The stored vault key and whether the older master-password check is gone. */
+export interface VaultKey extends WrappedVaultKey {
+  /** True once no entry password of the older format remains and the older check is replaced. */
+  legacyRetired: boolean;
+}
+
+/** What the move's compare-and-swap of entry passwords did. */
+export interface SealedPasswords {
+  replaced: string[];
+  skipped: string[];
 }
 
 /** What a removal answers. */

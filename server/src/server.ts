@@ -7,17 +7,19 @@ import { prepareDataDir } from './data_dir.js';
 import { migrate, openStorage, ping } from './db/database.js';
 import type { RequestContext } from './graphql/context.js';
 import { errorFormatter } from './graphql/error_formatter.js';
+import { schemaWith } from './graphql/extensions.js';
 import { limitRules, QUERY_LIMITS } from './graphql/query_limits.js';
-import { queryTextHook } from './graphql/query_text.js';
-import { schema } from './graphql/schema.js';
+import { MAX_VALIDATION_ERRORS, queryTextHook } from './graphql/query_text.js';
 import { refuseLoneSurrogates } from './graphql/text_arguments.js';
 import { filesRoute } from './oss/files_route.js';
 import { loadOssKeys } from './oss/oss_keys.js';
+import { MAX_OBJECT_BYTES } from './oss/oss_policy.js';
 import { uploadRoute } from './oss/upload_route.js';
 import { isWildcardHost, localUrl, missingPublicUrl, networkUrls } from './public_urls.js';
-import { resolvers } from './resolvers.js';
+import { resolversWith } from './resolvers.js';
 import { buildServices, type Services } from './services.js';
 import { defaultSettings, isPostgresUrl, type Settings, settingsFromEnv } from './settings.js';
+import { BodyBudget } from './web/body_budget.js';
 import { cors } from './web/cors.js';
 import { Lifecycle } from './web/lifecycle.js';
 import { Metrics, serveMetrics } from './web/metrics.js';
@@ -41,6 +43,16 @@ export interface RunningServer {
    */
   close(options?: { idleGraceMs?: number }): Promise<void>;
 }
+
+// What the documents the GraphQL plugin keeps parsed and compiled may cost together: some
+// hundreds of the app's (it sends about twenty), a few dozen at the limits.
+const DOCUMENT_CACHE_BYTES = 32 * 1024 * 1024;
+
+// A GraphQL request's body; an upload's form, whose picture is at most 2 MiB, has its own.
+const BODY_LIMIT = 1_048_576;
+const FORM_LIMIT = MAX_OBJECT_BYTES + BODY_LIMIT;
+
+const SWEEP_EVERY_MS = 60_000;
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'];
 
@@ -75,7 +87,7 @@ function createApp(settings: Settings): FastifyInstance {
     },
     trustProxy: trustedProxies(settings.trustProxy),
     ...timeouts(settings),
-    bodyLimit: 1_048_576,
+    bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     // Request lines are written by `logRequests` below, not fastify's two per request.
@@ -114,7 +126,15 @@ async function registerRoutes(
   const { settings } = services;
   logRequests(app, settings.logLevel);
   metrics?.observe(app);
-  lifecycle.register(app);
+  const bodies = new BodyBudget(
+    {
+      bodies: settings.maxReceivingBodies,
+      bytes: settings.maxReceivingBytes,
+      bytesPerAddress: settings.maxReceivingBytesPerAddress,
+    },
+    (url) => (url.split('?', 1)[0] === '/oss' ? FORM_LIMIT : BODY_LIMIT),
+  );
+  lifecycle.register(app, (request, reply) => bodies.admit(request, reply));
   cors(app, settings.allowedOrigins);
   let policy: string | undefined;
   securityHeaders(
@@ -126,15 +146,17 @@ async function registerRoutes(
     settings.maxAnswerBytes,
   );
   await app.register(mercurius, {
-    schema,
-    resolvers: resolvers as never,
+    schema: schemaWith(settings.extensions),
+    resolvers: resolversWith(settings.extensions) as never,
     jit: 1,
     graphiql: false,
     allowBatchedQueries: false,
     // Runs before mercurius reads `query`: it would take text that is not GraphQL for a
     // syntax tree, whose names the JIT writes into the code it compiles.
-    additionalRouteOptions: { preValidation: queryTextHook(QUERY_LIMITS.tokens) },
+    additionalRouteOptions: { preValidation: queryTextHook(QUERY_LIMITS, DOCUMENT_CACHE_BYTES) },
     validationRules: limitRules(QUERY_LIMITS),
+    // Each error is kept with the document that failed, and answered: a few tell enough.
+    graphql: { validateOptions: { maxErrors: MAX_VALIDATION_ERRORS } },
     context: (request) => ({ services, request }) satisfies RequestContext,
     errorFormatter: errorFormatter as never,
   } as MercuriusOptions);
@@ -168,11 +190,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let url = '';
   const storage = openStorage(settings.databaseUrl, settings.dataDir);
   const { db } = storage;
-  const lifecycle = new Lifecycle(() => ping(db));
+  const lifecycle = new Lifecycle(() => ping(db), settings.sendTimeoutSeconds * 1000, app.log);
   // Counting costs a little on every request: only when something will read the counts.
   const metrics = settings.metricsPort === null ? undefined : new Metrics(storage.pool);
   let metricsServer: Server | undefined;
   let metricsUrl: string | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
   try {
     await migrate(db);
     const clock = givenClock ?? Date.now;
@@ -183,6 +206,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
     const services = buildServices(settings, storage, clock, ossKeys, app.log);
     await services.confs.check();
+    await services.vaultKeys.checkStart();
     await registerRoutes(app, services, lifecycle, metrics);
     lifecycle.track(app.server);
     await app.listen({ host: settings.host, port: settings.port });
@@ -193,6 +217,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     // With port 0 the default public address is only known now; nothing has been served yet.
     services.urls.set(settings.publicUrl || url);
+    // Rows that name mobiles and addresses go once no rule counts them, also while nobody asks.
+    sweeper = setInterval(() => {
+      services.sweep().catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+    }, SWEEP_EVERY_MS).unref();
   } catch (error) {
     metricsServer?.close();
     await app.close().catch(() => {});
@@ -201,6 +229,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   let closing: Promise<void> | undefined;
   const stop = async (idleGraceMs: number) => {
+    clearInterval(sweeper);
     await lifecycle.drain(
       app.server,
       settings.shutdownTimeoutSeconds * 1000,

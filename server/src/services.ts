@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { AttemptLimiter } from './auth/attempt_limiter.js';
-import { AttemptRepository } from './auth/attempt_repository.js';
+import { PasswordHasher } from './auth/password_hash.js';
 import { SignInThrottle } from './auth/sign_in_throttle.js';
 import { TokenStore } from './auth/token_store.js';
 import { UserRepository } from './auth/user_repository.js';
@@ -11,19 +10,27 @@ import { type Clock, monotonic } from './clock.js';
 import { ConfService } from './conf/conf_service.js';
 import type { Storage } from './db/database.js';
 import type { Database } from './db/tables.js';
+import { transactions } from './db/transaction.js';
 import { MasterPwdRepository } from './master_pwd/master_pwd_repository.js';
 import { MasterPwdService } from './master_pwd/master_pwd_service.js';
+import { SealedPasswordStore } from './master_pwd/sealed_password_store.js';
+import { VaultKeyService } from './master_pwd/vault_key_service.js';
 import { DatabaseObjectStore } from './oss/database_store.js';
 import { ObjectStore, type PictureStore } from './oss/object_store.js';
 import type { OssKeys } from './oss/oss_keys.js';
+import { PictureRepository } from './oss/picture_repository.js';
 import { PictureService } from './oss/picture_service.js';
 import { PublicUrls } from './public_urls.js';
 import { isPostgresUrl, type Settings } from './settings.js';
+import { SmsCodeRepository } from './sms/sms_code_repository.js';
 import { SmsCodeService } from './sms/sms_code_service.js';
 import { OutboxSender, type SmsSender, WebhookSender } from './sms/sms_sender.js';
+import { AttemptLimiter } from './throttle/attempt_limiter.js';
+import { AttemptRepository } from './throttle/attempt_repository.js';
 import { ProfileService } from './user/profile_service.js';
 import { AccountRepository } from './vault/account_repository.js';
 import { AccountService } from './vault/account_service.js';
+import { listLimits } from './vault/answer_bytes.js';
 import { BookRepository } from './vault/book_repository.js';
 import { BookService } from './vault/book_service.js';
 
@@ -40,10 +47,13 @@ export interface Services {
   books: BookService;
   accounts: AccountService;
   masterPwds: MasterPwdService;
+  vaultKeys: VaultKeyService;
   confs: ConfService;
   objects: PictureStore;
   pictures: PictureService;
   ossKeys: OssKeys;
+  /** Drops the rows that no rule counts any longer: throttle attempts and code requests. */
+  sweep(): Promise<void>;
 }
 
 function smsSender(settings: Settings, log: FastifyBaseLogger): SmsSender {
@@ -73,20 +83,25 @@ export function buildServices(
   log: FastifyBaseLogger,
 ): Services {
   const tokens = new TokenStore(db, clock, reads);
-  const attempts = new AttemptLimiter(new AttemptRepository(db), clock);
+  const transaction = transactions(db);
+  const windowMs = settings.loginFailureWindowSeconds * 1000;
+  // The code limits count over an hour; the sign-in throttle over its window.
+  const attempts = new AttemptLimiter(new AttemptRepository(db), clock, Math.max(windowMs, 3_600_000));
   const throttle = new SignInThrottle(attempts, {
     perMobile: settings.loginFailureLimit,
     perAddress: settings.loginIpFailureLimit,
-    windowMs: settings.loginFailureWindowSeconds * 1000,
+    windowMs,
   });
   const sms = new SmsCodeService(
-    db,
+    new SmsCodeRepository(db),
+    transaction,
     clock,
     {
       ttlMs: settings.smsCodeTtlSeconds * 1000,
       resendMs: settings.smsResendSeconds * 1000,
       hourlyPerMobile: settings.smsHourlyLimit,
       hourlyPerAddress: settings.smsIpHourlyLimit,
+      hourlyTotal: settings.smsTotalHourlyLimit,
       maxTries: settings.smsMaxTries,
       failuresPerAddress: settings.smsIpFailureLimit,
     },
@@ -99,11 +114,23 @@ export function buildServices(
       ? new DatabaseObjectStore(db)
       : new ObjectStore(join(settings.dataDir, 'objects'));
   // Creation order of books and entries must hold even within one millisecond.
-  const books = new BookService(new BookRepository(db, reads), monotonic(clock));
+  const lists = listLimits(settings.maxAnswerBytes);
+  const books = new BookService(new BookRepository(db, reads), monotonic(clock), lists.books);
   const urls = new PublicUrls(settings.ossHost);
-  const users = new UserService(new UserRepository(db), clock, sms, tokens, throttle);
-  const pictures = new PictureService(db, objects, clock, settings.ossUserObjectLimit);
+  const hasher = new PasswordHasher({
+    inFlight: settings.passwordHashesInFlight,
+    perAddress: settings.passwordHashesPerAddress,
+  });
+  const users = new UserService(new UserRepository(db), transaction, clock, sms, tokens, throttle, hasher);
+  const pictures = new PictureService(
+    new PictureRepository(db),
+    transaction,
+    objects,
+    clock,
+    settings.ossUserObjectLimit,
+  );
   const builtInStore = settings.ossHost === '';
+  const masterPwdRepository = new MasterPwdRepository(db, reads);
   return {
     settings,
     urls,
@@ -114,11 +141,21 @@ export function buildServices(
     profiles: new ProfileService(users, books, pictures, objects, ossKeys, urls, clock, builtInStore),
     sms,
     books,
-    accounts: new AccountService(new AccountRepository(db, reads), monotonic(clock), books),
-    masterPwds: new MasterPwdService(new MasterPwdRepository(db, reads), clock),
+    accounts: new AccountService(new AccountRepository(db, reads), monotonic(clock), books, lists.entryBytes),
+    masterPwds: new MasterPwdService(masterPwdRepository, clock),
+    vaultKeys: new VaultKeyService(
+      masterPwdRepository,
+      new SealedPasswordStore(db, lists.entryBytes),
+      clock,
+      settings.extensions.includes('vault_key'),
+    ),
     confs: new ConfService(settings.documentsDir),
     objects,
     pictures,
     ossKeys,
+    async sweep() {
+      await attempts.sweep();
+      await sms.sweep();
+    },
   };
 }

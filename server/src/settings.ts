@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EXTENSION_NAMES, type ExtensionName, parseExtensions } from './extensions.js';
 
 const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,16 +39,30 @@ export interface Settings {
   idleTimeoutSeconds: number;
   /** Largest GraphQL answer sent, in bytes; a larger one is refused. */
   maxAnswerBytes: number;
+  /** Time an answer may take to be taken by the client; then the connection is closed. */
+  sendTimeoutSeconds: number;
+  /** Request bodies being received at once, from all clients together. */
+  maxReceivingBodies: number;
+  /** Bytes the request bodies being received may hold at once, from all clients together. */
+  maxReceivingBytes: number;
+  /** Bytes the request bodies one client address is sending may hold at once. */
+  maxReceivingBytesPerAddress: number;
   smsCodeTtlSeconds: number;
   smsResendSeconds: number;
   smsHourlyLimit: number;
   smsIpHourlyLimit: number;
+  /** Code requests per hour from all clients together. */
+  smsTotalHourlyLimit: number;
   smsMaxTries: number;
   /** Failed code checks per client address per hour. */
   smsIpFailureLimit: number;
   loginFailureLimit: number;
   loginIpFailureLimit: number;
   loginFailureWindowSeconds: number;
+  /** Password hashes and checks under way at once on this instance. */
+  passwordHashesInFlight: number;
+  /** Password hashes and checks under way at once for one client address. */
+  passwordHashesPerAddress: number;
   /** Pictures one user may hold in the built-in object store at once. */
   ossUserObjectLimit: number;
   /** Port of the metrics endpoint; null leaves it off. */
@@ -57,6 +72,8 @@ export interface Settings {
   shutdownTimeoutSeconds: number;
   /** Time between readiness turning off and the port closing, for a balancer to notice. */
   shutdownDelaySeconds: number;
+  /** The optional additions to the contract that are on; none leaves exactly the base contract. */
+  extensions: ExtensionName[];
 }
 
 /** Defaults that hold when neither the environment nor the caller says otherwise. */
@@ -84,21 +101,31 @@ export function defaultSettings(): Settings {
     // a proxy never sends a request down one the server is closing.
     idleTimeoutSeconds: 72,
     maxAnswerBytes: 32 * 1024 * 1024,
+    sendTimeoutSeconds: 60,
+    maxReceivingBodies: 256,
+    maxReceivingBytes: 64 * 1024 * 1024,
+    maxReceivingBytesPerAddress: 8 * 1024 * 1024,
     smsCodeTtlSeconds: 600,
     smsResendSeconds: 60,
     smsHourlyLimit: 10,
     smsIpHourlyLimit: 30,
+    smsTotalHourlyLimit: 1000,
     smsMaxTries: 5,
     smsIpFailureLimit: 50,
     loginFailureLimit: 10,
     loginIpFailureLimit: 50,
     loginFailureWindowSeconds: 900,
+    // The pool that runs the hashes has four threads: twice that waiting at most keeps a
+    // sign-in within about two hashes' time of its start.
+    passwordHashesInFlight: 8,
+    passwordHashesPerAddress: 4,
     ossUserObjectLimit: 5,
     metricsPort: null,
     // Metrics tell how the service is used: never on a public address unless the operator says.
     metricsHost: '127.0.0.1',
     shutdownTimeoutSeconds: 10,
     shutdownDelaySeconds: 0,
+    extensions: [...EXTENSION_NAMES],
   };
 }
 
@@ -188,20 +215,28 @@ export function settingsFromEnv(env: Env): Partial<Settings> {
     headersTimeoutSeconds: atLeastOne(env, 'HEADERS_TIMEOUT_SECONDS'),
     idleTimeoutSeconds: atLeastOne(env, 'IDLE_TIMEOUT_SECONDS'),
     maxAnswerBytes: atLeastOne(env, 'MAX_ANSWER_BYTES'),
+    sendTimeoutSeconds: atLeastOne(env, 'SEND_TIMEOUT_SECONDS'),
+    maxReceivingBodies: atLeastOne(env, 'MAX_RECEIVING_BODIES'),
+    maxReceivingBytes: atLeastOne(env, 'MAX_RECEIVING_BYTES'),
+    maxReceivingBytesPerAddress: atLeastOne(env, 'MAX_RECEIVING_BYTES_PER_ADDRESS'),
     smsCodeTtlSeconds: positiveInt(env, 'SMS_CODE_TTL_SECONDS'),
     smsResendSeconds: positiveInt(env, 'SMS_RESEND_SECONDS'),
     smsHourlyLimit: positiveInt(env, 'SMS_HOURLY_LIMIT'),
     smsIpHourlyLimit: positiveInt(env, 'SMS_IP_HOURLY_LIMIT'),
+    smsTotalHourlyLimit: positiveInt(env, 'SMS_TOTAL_HOURLY_LIMIT'),
     smsMaxTries: positiveInt(env, 'SMS_MAX_TRIES'),
     smsIpFailureLimit: positiveInt(env, 'SMS_IP_FAILURE_LIMIT'),
     loginFailureLimit: positiveInt(env, 'LOGIN_FAILURE_LIMIT'),
     loginIpFailureLimit: positiveInt(env, 'LOGIN_IP_FAILURE_LIMIT'),
     loginFailureWindowSeconds: positiveInt(env, 'LOGIN_FAILURE_WINDOW_SECONDS'),
+    passwordHashesInFlight: atLeastOne(env, 'PASSWORD_HASHES_IN_FLIGHT'),
+    passwordHashesPerAddress: atLeastOne(env, 'PASSWORD_HASHES_PER_ADDRESS'),
     ossUserObjectLimit: positiveInt(env, 'OSS_USER_OBJECT_LIMIT'),
     metricsPort: positiveInt(env, 'METRICS_PORT'),
     metricsHost: text(env, 'METRICS_HOST'),
     shutdownTimeoutSeconds: atLeastOne(env, 'SHUTDOWN_TIMEOUT_SECONDS'),
     shutdownDelaySeconds: positiveInt(env, 'SHUTDOWN_DELAY_SECONDS'),
+    extensions: env.SERVER_EXTENSIONS ? parseExtensions(env.SERVER_EXTENSIONS) : undefined,
   });
 }
 

@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { buildSchema, type OperationDefinitionNode, parse, specifiedRules, validate } from 'graphql';
+import { EXTENSION_NAMES } from '../src/extensions.js';
+import { schemaWith } from '../src/graphql/extensions.js';
 import { limitRules, QUERY_LIMITS, type QueryLimits } from '../src/graphql/query_limits.js';
 import { checkQueryText } from '../src/graphql/query_text.js';
 import { schema } from '../src/graphql/schema.js';
-import { Docs } from './documents.js';
+import { Docs, VaultKeyDocs } from './documents.js';
 import { withTypename } from './harness.js';
 
 const appSources = fileURLToPath(new URL('../../app/src', import.meta.url));
@@ -45,18 +47,19 @@ describe("the app's documents and the limits", () => {
 
   it('finds every operation the app sends', () => {
     const names = new Set([...documents.keys()].map((key) => key.split(' ')[0]));
-    for (const source of Object.values(Docs)) {
+    for (const source of [...Object.values(Docs), ...Object.values(VaultKeyDocs)]) {
       const name = (parse(source).definitions[0] as OperationDefinitionNode).name?.value;
       assert.ok(names.has(name!), `${name} not found in app/src`);
     }
   });
 
   it('keeps each of them within half of every limit, as the client sends it', () => {
-    const built = buildSchema(schema);
+    // The app asks the additions' documents only of a server that offers them.
+    const built = buildSchema(schemaWith(EXTENSION_NAMES));
     const limits = half(QUERY_LIMITS);
     for (const [name, source] of documents) {
       const sent = withTypename(source);
-      assert.deepEqual(checkQueryText(sent, limits.tokens), { ok: true }, name);
+      assert.equal(checkQueryText(sent, limits).ok, true, name);
       const errors = validate(built, parse(sent), [...specifiedRules, ...limitRules(limits)]);
       assert.deepEqual(
         errors.map((e) => e.message),
@@ -69,8 +72,9 @@ describe("the app's documents and the limits", () => {
   it('holds documents to the halved limits, so the check above can fail', () => {
     const built = buildSchema(schema);
     const limits = half(QUERY_LIMITS);
-    const over = `query Over { confs { ${Array.from({ length: limits.aliases + 1 }, (_, i) => `a${i}: key`).join(' ')} } }`;
+    const over = `query Over { ${Array.from({ length: limits.aliases + 1 }, (_, i) => `a${i}: me { id }`).join(' ')} }`;
     assert.equal(validate(built, parse(over), limitRules(limits)).length, 1);
-    assert.equal(checkQueryText(`{ ${'confs '.repeat(limits.tokens)}}`, limits.tokens).ok, false);
+    assert.equal(checkQueryText(`{ ${'confs '.repeat(limits.tokens)}}`, limits).ok, false);
+    assert.equal(checkQueryText(`{ confs { key } } #${'x'.repeat(limits.textLength)}`, limits).ok, false);
   });
 });

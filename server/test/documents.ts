@@ -24,3 +24,18 @@ export const Docs = {
   createMasterPwd:
     'mutation CreateMasterPwd($data: CreateMasterPwdInput!) { createMasterPwd(data: $data) { id } }',
 } as const;
+
+// The `vault_key` addition's operations, exactly as the client writes them.
+export const VaultKeyDocs = {
+  serverFeatures: 'query ServerFeatures { serverFeatures }',
+  vaultKey:
+    'query VaultKey { me { id masterPwd { id vaultKey { wrappedKey kdfSalt kdfMemoryKib kdfIterations kdfParallelism legacyRetired } } } }',
+  createVaultMasterPwd:
+    'mutation CreateVaultMasterPwd($data: CreateVaultMasterPwdInput!) { createVaultMasterPwd(data: $data) { id } }',
+  addVaultKey: 'mutation AddVaultKey($data: AddVaultKeyInput!) { addVaultKey(data: $data) { id } }',
+  sealPasswords:
+    'mutation SealPasswords($data: SealPasswordsInput!) { sealPasswords(data: $data) { replaced skipped } }',
+  retireLegacyCheck: 'mutation RetireLegacyCheck { retireLegacyCheck { id } }',
+  changeMasterPwd:
+    'mutation ChangeMasterPwd($data: ChangeMasterPwdInput!) { changeMasterPwd(data: $data) { id } }',
+} as const;

@@ -74,6 +74,11 @@ export async function startTestServer(dialect: Dialect, options: ServerOptions =
     smsHourlyLimit: 1_000,
     loginIpFailureLimit: 10_000,
     smsIpFailureLimit: 10_000,
+    smsTotalHourlyLimit: 100_000,
+    // Every test client is 127.0.0.1, and many send at once.
+    passwordHashesInFlight: 1000,
+    passwordHashesPerAddress: 1000,
+    maxReceivingBytesPerAddress: 1024 * 1024 * 1024,
     ...options,
     clock: () => now,
   });

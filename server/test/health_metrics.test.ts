@@ -9,7 +9,7 @@ import { Docs } from './documents.js';
 import { dialects, refusal, startTestServer, type TestServer } from './harness.js';
 import { keptAlive } from './kept_alive.js';
 import { pgAdminUrl } from './pg_harness.js';
-import { signUp } from './users.js';
+import { nextMobile, signUp } from './users.js';
 
 const APP_PAGE = '<!doctype html><title>app</title>';
 
@@ -80,6 +80,31 @@ for (const dialect of await dialects()) {
       assert.match(text, /^lanqi_request_duration_seconds_bucket\{le="0\.1",operation="loginUser"\} \d+$/m);
       assert.match(text, /^nodejs_eventloop_lag_seconds [\d.e-]+$/m);
       if (dialect === 'postgres') assert.match(text, /^lanqi_db_pool_connections [1-9]/m);
+    });
+
+    it('counts a request by the operation it runs, not by the first of its document', async () => {
+      const count = async (operation: string) => {
+        const text = await (await fetch(server.metricsUrl!)).text();
+        const lines = text
+          .split('\n')
+          .filter((l) => l.startsWith(`lanqi_requests_total{operation="${operation}"`));
+        return lines.reduce((sum, line) => sum + Number(line.split(' ').at(-1)), 0);
+      };
+      const [confs, logins] = [await count('confs'), await count('loginUser')];
+      const query = `query Confs { confs { key } } mutation Guess($input: LoginUserInput!) { loginUser(loginUserInput: $input) { accessToken } }`;
+      const mobile = nextMobile();
+      for (let i = 0; i < 10; i++) {
+        await fetch(`${server.url}/graphql`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            query,
+            operationName: 'Guess',
+            variables: { input: { mobile, password: `guess-${i}` } },
+          }),
+        });
+      }
+      assert.deepEqual([(await count('confs')) - confs, (await count('loginUser')) - logins], [0, 10]);
     });
 
     it('is ready only while the database answers', {

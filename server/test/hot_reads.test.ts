@@ -27,6 +27,7 @@ const book = (id: string, userId: string, createdAt: number, description: string
   title: `title ${id}`,
   description,
   created_at: createdAt,
+  entry_bytes: 0,
 });
 
 // Entries of one book share a creation time in pairs, so the order also rests on the id.
@@ -84,6 +85,7 @@ async function seed({ db }: Storage): Promise<void> {
       aes_iv: 'YZ[abcdefghijklm',
       tip: '提示',
       created_at: T,
+      legacy_retired: 0,
     })
     .execute();
 }

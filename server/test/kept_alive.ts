@@ -19,20 +19,24 @@ export function keptAlive(url: string) {
     ended ||= 'closed';
     waiting?.();
   });
+  const answer = async (request: string): Promise<string> => {
+    buffer = '';
+    socket.write(request);
+    for (;;) {
+      const head = buffer.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(buffer)?.[1];
+      if (head >= 0 && length !== undefined && buffer.length >= head + 4 + Number(length)) return buffer;
+      if (ended) return `(connection ${ended}) ${buffer}`;
+      await new Promise<void>((resume) => {
+        waiting = resume;
+      });
+    }
+  };
   return {
-    async get(path: string): Promise<string> {
-      buffer = '';
-      socket.write(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`);
-      for (;;) {
-        const head = buffer.indexOf('\r\n\r\n');
-        const length = /content-length: (\d+)/i.exec(buffer)?.[1];
-        if (head >= 0 && length !== undefined && buffer.length >= head + 4 + Number(length)) return buffer;
-        if (ended) return `(connection ${ended}) ${buffer}`;
-        await new Promise<void>((resume) => {
-          waiting = resume;
-        });
-      }
-    },
+    get: (path: string) =>
+      answer(`GET ${path} HTTP/1.1\r\nHost: ${target.host}\r\nConnection: keep-alive\r\n\r\n`),
+    /** Sends a whole request as written and reads its answer. */
+    send: answer,
     close: () => socket.destroy(),
   };
 }

@@ -58,15 +58,15 @@ for (const [dialect, objectStore] of (await dialects()).flatMap((d) => stores.ma
       assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);
     });
 
-    it('accepts exactly 2 MiB and the fields in any order', async () => {
+    it('accepts exactly 2 MiB and the fields in any order before the file', async () => {
       const grant = await grantFor(user);
       const big = Buffer.concat([PNG, Buffer.alloc(MAX - PNG.length)]);
       const reordered = new FormData();
       const original = form(grant, `${grant.dir}big.png`, big);
-      reordered.append('file', original.get('file') as Blob, 'big.png');
       for (const name of ['signature', 'key', 'OSSAccessKeyId', 'policy']) {
         reordered.append(name, original.get(name) as string);
       }
+      reordered.append('file', original.get('file') as Blob, 'big.png');
       assert.equal((await post(reordered)).status, 204);
     });
 

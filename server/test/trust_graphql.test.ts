@@ -115,11 +115,13 @@ describe('a query that is not GraphQL text', () => {
   });
 });
 
-// With the __typename the client adds to each selection, `n` keys make n + 3 fields and
-// `n` levels of ofType nest n + 2 deep.
+// As written, `n` keys make n + 1 fields and `n` levels of ofType nest n + 2 deep; with the
+// __typename the client adds to each selection, n + 3 fields.
 const manyFields = (n: number) => `query Many { confs { ${'key '.repeat(n)}} }`;
 const aliased = (n: number) =>
   `query Aliased { confs { ${Array.from({ length: n }, (_, i) => `a${i}: value`).join(' ')} } }`;
+const rootAliased = (n: number) =>
+  `query Aliased { confs { key } ${Array.from({ length: n }, (_, i) => `a${i}: __typename`).join(' ')} }`;
 const nested = (n: number) =>
   `query Nested { __type(name: "User") { ${'ofType { '.repeat(n)}name${' }'.repeat(n)} } }`;
 
@@ -130,23 +132,30 @@ describe('documents over the limits', () => {
   });
   after(() => server.close());
 
-  it('refuses each limit during validation with a Chinese message, twice alike', async () => {
-    const cases: [string, string, string][] = [
-      ['5 aliases', aliased(5), '查询中的别名过多，最多4个'],
-      ['20,000 aliases of value (127 MB of answer)', aliased(20_000), '查询语句过长，最多1000个词法单元'],
-      ['nesting 9 deep', nested(7), '查询嵌套过深，最多8层'],
-      ['1,200 tokens', manyFields(1200), '查询语句过长，最多1000个词法单元'],
-      ['203 fields', manyFields(200), '查询的字段过多，最多200个'],
+  it('refuses each limit with a Chinese message, twice alike', async () => {
+    const VALIDATION = [200, 'GRAPHQL_VALIDATION_FAILED'] as const;
+    const cases: [string, string, string, readonly [number, string]][] = [
+      ['5 aliases', aliased(5), '查询中的别名过多，最多4个', VALIDATION],
+      [
+        '20,000 aliases of value (127 MB of answer)',
+        aliased(20_000),
+        '查询语句过长，最多8192个字符',
+        [413, 'BAD_REQUEST'],
+      ],
+      ['nesting 9 deep', nested(7), '查询嵌套过深，最多8层', VALIDATION],
+      ['1,200 tokens', manyFields(1200), '查询语句过长，最多1000个词法单元', VALIDATION],
+      ['201 fields', manyFields(200), '查询的字段过多，最多200个', VALIDATION],
     ];
-    for (const [name, source, message] of cases) {
+    for (const [name, source, message, [status, code]] of cases) {
       for (let round = 0; round < 2; round++) {
-        const answer = await server.gql(source);
-        assert.equal(answer.status, 200, name);
+        // As written: printed with the client's __typename, one field a line, 1,200 fields
+        // would be over the text's length before they are over the tokens.
+        const sent = await postJson(server, { query: source });
+        const answer = { status: sent.status, ...sent.body } as Awaited<ReturnType<TestServer['gql']>>;
+        assert.equal(answer.status, status, name);
         assert.equal(answer.data, null, name);
         assert.ok(
-          answer.errors?.some(
-            (e) => e.message === message && e.extensions.code === 'GRAPHQL_VALIDATION_FAILED',
-          ),
+          answer.errors?.some((e) => e.message === message && e.extensions.code === code),
           `${name}: ${JSON.stringify(answer.errors)}`,
         );
       }
@@ -154,7 +163,7 @@ describe('documents over the limits', () => {
   });
 
   it('serves documents just inside the limits', async () => {
-    for (const source of [aliased(4), nested(6), manyFields(197)]) {
+    for (const source of [rootAliased(4), nested(6), manyFields(197)]) {
       const answer = await server.gql(source);
       assert.equal(answer.errors, undefined, `${source.slice(0, 40)}: ${JSON.stringify(answer.errors)}`);
     }

@@ -72,7 +72,7 @@ for (const dialect of await dialects()) {
           '密码格式不正确',
         ],
         ['book note', Docs.createBook, { title: '书', desc: '注'.repeat(501) }, '备注长度不能超过500'],
-        ['huge title', Docs.createBook, { title: 'x'.repeat(500_000), desc: '' }, '标题长度在1-24之间'],
+        ['huge title', Docs.createBook, { title: 'x'.repeat(60_000), desc: '' }, '标题长度在1-24之间'],
         // PostgreSQL cannot hold U+0000: both engines refuse it alike instead of one failing inside.
         ['NUL in a title', Docs.createAccount, { ...base, title: 'a\u0000b' }, '标题不能包含空字符'],
         ['NUL in a note', Docs.createBook, { title: '书', desc: '\u0000' }, '备注不能包含空字符'],
@@ -96,6 +96,12 @@ for (const dialect of await dialects()) {
       for (const [name, doc, data, message] of cases) {
         assert.deepEqual(refusal(await call(doc, { data })), { message, code: 400 }, name);
       }
+      // Past the size of the variables the request goes no further than their length.
+      const huger = await call(Docs.createBook, { data: { title: 'x'.repeat(500_000), desc: '' } });
+      assert.deepEqual(
+        [huger.status, refusal(huger)],
+        [413, { message: '请求变量过大，最多65536个字符', code: 'BAD_REQUEST' }],
+      );
       assert.equal((await call(Docs.me, {})).data.me.books.length, booksBefore);
       const limits = (await call(Docs.accounts, { bookId: book })).data.accounts;
       assert.ok(!limits.some((a: { title: string }) => a.title.startsWith('限') || a.title.startsWith('长')));

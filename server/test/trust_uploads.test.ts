@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it, mock } from 'node:test';
 import { ObjectStore } from '../src/oss/object_store.js';
+import { PictureRepository } from '../src/oss/picture_repository.js';
 import { Docs } from './documents.js';
 import { dialects, refusal, startTestServer, type TestServer } from './harness.js';
 import { uploadForm as form, type Grant, PNG } from './uploads.js';
@@ -186,6 +187,28 @@ for (const dialect of await dialects()) {
         const grant = await grantFor(user);
         assert.equal((await upload(grant, `${grant.dir}${i}_a.png`)).status, 200);
       }
+    });
+
+    it('answers a full database in Chinese with a 413, as a full disk, and keeps serving', async () => {
+      const user = await signUp(server);
+      // The database shares the disk with the pictures and fills first: its first write fails
+      // as each engine fails when it has no room.
+      const code = dialect === 'postgres' ? '53100' : 'SQLITE_FULL';
+      const full = mock.method(PictureRepository.prototype, 'spendGrant', async () => {
+        throw Object.assign(new Error('database or disk is full'), { code });
+      });
+      try {
+        const grant = await grantFor(user);
+        const answer = await upload(grant, `${grant.dir}full_db.png`);
+        assert.deepEqual([answer.status, answer.message], [413, '存储空间不足，请稍后再试']);
+        assert.ok(!answer.body.includes('disk is full'), answer.body);
+      } finally {
+        full.mock.restore();
+      }
+      assert.deepEqual(temporaries(), []);
+      assert.deepEqual(held(user), []);
+      const grant = await grantFor(user);
+      assert.equal((await upload(grant, `${grant.dir}room_a.png`)).status, 200);
     });
   });
 }

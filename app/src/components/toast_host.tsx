@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { isKeyboardOpen, onKeyboardChange } from '../lib/platform/device/keyboard';
 import { setToastPresenter, TOAST_DURATION_MS, type ToastType } from '../lib/toast/toast';
+import { isDialogOpen, onDialogOpenChange } from '../lib/toast/toast_place';
 import { nord, withAlpha } from '../theme/palette';
 import { ExIcon } from './icons/ex_icon';
 import { icons } from './icons/icons';
@@ -18,9 +19,20 @@ interface ShownToast {
 
 // Text that reads 4.5:1 on each: dark on the green, light on nord3. nord10 would give light
 // text only 2.9:1 over a light screen, so information toasts take the palette's nord3.
+// Over a dialog's scrim the see-through toast would darken below 4.5:1; there it is opaque.
 const looks = {
-  success: { icon: icons.circleCheck, background: withAlpha(nord.nord14, 220), text: nord.nord0 },
-  info: { icon: icons.circleExclamation, background: withAlpha(nord.nord3, 220), text: nord.nord6 },
+  success: {
+    icon: icons.circleCheck,
+    background: withAlpha(nord.nord14, 220),
+    solid: nord.nord14,
+    text: nord.nord0,
+  },
+  info: {
+    icon: icons.circleExclamation,
+    background: withAlpha(nord.nord3, 220),
+    solid: nord.nord3,
+    text: nord.nord6,
+  },
 } as const;
 
 function useKeyboardOpen(): boolean {
@@ -35,6 +47,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function ToastHost() {
   const [toast, setToast] = useState<ShownToast | null>(null);
   const keyboardOpen = useKeyboardOpen();
+  const dialogOpen = useSyncExternalStore(onDialogOpenChange, isDialogOpen);
   useEffect(() => {
     let nextId = 1;
     setToastPresenter(async (message, type) => {
@@ -50,13 +63,18 @@ export function ToastHost() {
   if (!toast) return null;
   const look = looks[toast.type];
   return createPortal(
-    <div className={keyboardOpen ? 'app-toast-layer centred' : 'app-toast-layer'}>
+    // Over a dialog the bottom and the centre hold its buttons and fields; the top is free.
+    <div className={`app-toast-layer${dialogOpen ? ' top' : keyboardOpen ? ' centred' : ''}`}>
       <output
         key={toast.id}
         className={toast.leaving ? 'app-toast leaving' : 'app-toast'}
         data-testid="toast"
         data-type={toast.type}
-        style={{ background: look.background, color: look.text, animationDuration: `${TOAST_FADE_MS}ms` }}
+        style={{
+          background: dialogOpen ? look.solid : look.background,
+          color: look.text,
+          animationDuration: `${TOAST_FADE_MS}ms`,
+        }}
       >
         <ExIcon icon={look.icon} family="regular" size={16} color={look.text} />
         <span className="app-toast-text">{toast.message}</span>

@@ -1,6 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { setDialogOpen } from '../lib/toast/toast_place';
 import { openBackLayer } from './back_stack';
+import { focusOpeningField } from './dialog_focus';
 import { DialogContext, type DialogHandle, PageContext, type PageHandle } from './nav_context';
 import { type ModalKind, navState, type OpenModal } from './nav_state';
 import { addOverlay } from './overlay_host';
@@ -13,6 +15,11 @@ export function setModalPopToFirst(hook: () => void): void {
 /** True while a dialog (or a page shown over one) is open. */
 export function hasOpenModal(): boolean {
   return navState.modals.some((modal) => modal.active());
+}
+
+// Toasts keep clear of an open dialog's buttons.
+function tellToasts(): void {
+  setDialogOpen(navState.modals.some((modal) => modal.kind === 'dialog' && modal.active()));
 }
 
 /** Closes every open dialog and modal page with no result. */
@@ -44,6 +51,7 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
       state.closing = true;
       state.leaveBack();
       setOpen(false);
+      tellToasts();
     };
     const isMounted = () => state.mounted && !state.closing;
     const popToFirst = () => navState.modalPopToFirst();
@@ -56,12 +64,14 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
     const { state, modal } = handles;
     state.mounted = true;
     navState.modals.push(modal);
+    tellToasts();
     if (!state.closing) state.leaveBack = openBackLayer(modal.dismiss);
     return () => {
       state.mounted = false;
       state.leaveBack();
       const index = navState.modals.indexOf(modal);
       if (index >= 0) navState.modals.splice(index, 1);
+      tellToasts();
     };
   }, [handles]);
   return (
@@ -70,6 +80,7 @@ function AppModal({ kind, element, onClosed }: ModalProps) {
       backdropDismiss={false}
       className={kind === 'dialog' ? 'app-dialog' : 'app-page-modal'}
       onWillPresent={(event) => nameDialog(event.target as HTMLIonModalElement)}
+      onDidPresent={(event) => void focusOpeningField(event.target as HTMLIonModalElement)}
       onDidDismiss={() => onClosed(handles.state.result)}
     >
       {kind === 'dialog' ? (

@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ExIcon, type IconFamily } from '../components/icons/ex_icon';
+import { icons } from '../components/icons/icons';
 import { openBackLayer } from './back_stack';
 import { addOverlay } from './overlay_host';
 
@@ -14,6 +15,8 @@ export interface PopupMenuItem<T> {
   iconColor?: string;
   /** Colour of the label, e.g. the error colour of a removal. */
   labelColor?: string;
+  /** The option in force, of a menu that chooses one: a check mark after its label. */
+  checked?: boolean;
 }
 
 /** Where the finger was: a pointer or mouse event, or plain page coordinates. */
@@ -91,6 +94,7 @@ function PopupMenu<T>({ anchor, items, onClosed }: MenuProps<T>) {
             key={item.label}
             button
             detail={false}
+            aria-current={item.checked ? 'true' : undefined}
             onClick={() => {
               chosen.current ??= { value: item.value };
               close();
@@ -106,6 +110,15 @@ function PopupMenu<T>({ anchor, items, onClosed }: MenuProps<T>) {
               />
             ) : null}
             <IonLabel style={item.labelColor ? { color: item.labelColor } : undefined}>{item.label}</IonLabel>
+            {item.checked ? (
+              <ExIcon
+                slot="end"
+                icon={icons.check}
+                family="solid"
+                size={16}
+                color="var(--app-primary-text)"
+              />
+            ) : null}
           </IonItem>
         ))}
       </IonList>

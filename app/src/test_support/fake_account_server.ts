@@ -32,6 +32,9 @@ class Refusal extends Error {
 
 const unauthenticated = { message: 'Unauthorized', extensions: { code: 'UNAUTHENTICATED' } };
 
+/** What a GraphQL server answers a document it has no field for: a refusal in validation. */
+class UnknownDocument extends Error {}
+
 /** An in-memory account server keeping the client's contract, for service tests. */
 export class FakeAccountServer {
   users = new Map<string, User>();
@@ -91,6 +94,10 @@ export class FakeAccountServer {
       return { body: { data }, hold };
     } catch (error) {
       if (error === unauthenticated) return { body: { data: null, errors: [unauthenticated] }, hold };
+      if (error instanceof UnknownDocument) {
+        const errors = [{ message: error.message, extensions: { code: 'GRAPHQL_VALIDATION_FAILED' } }];
+        return { body: { errors }, hold };
+      }
       const refusal = error as Refusal;
       const extensions = { code: 'BAD_REQUEST', exception: { name: 'BzOpException', code: refusal.code } };
       return { body: { data: null, errors: [{ message: refusal.message, extensions }] }, hold };
@@ -188,7 +195,8 @@ export class FakeAccountServer {
         this.users.delete(user.id);
         return { removeUser: { id: user.id } };
       default:
-        throw new Refusal(`unknown operation ${operation}`, 500);
+        // The base contract only: the additions' documents do not validate here.
+        throw new UnknownDocument(`Cannot query field in operation ${operation}`);
     }
   }
 

@@ -19,6 +19,17 @@ function overBackground(rgba: string, bg: string): string {
   return blend(hex, bg, a!);
 }
 
+/** The hue of an opaque `#RRGGBB` colour, in degrees. */
+function hue(hex: string): number {
+  const value = Number.parseInt(hex.slice(1), 16);
+  const [r, g, b] = [16, 8, 0].map((shift) => ((value >> shift) & 0xff) / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const span = max - Math.min(r, g, b);
+  if (span === 0) return 0;
+  const sector = max === r ? ((g - b) / span + 6) % 6 : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+  return sector * 60;
+}
+
 describe('contrast', () => {
   it.each([
     ['#FFFFFF', '#000000', 21],
@@ -38,6 +49,11 @@ describe('contrast', () => {
         expect(contrastRatio(roles.errorText, bg)).toBeGreaterThanOrEqual(TEXT);
         expect(contrastRatio(overBackground(roles.hint, bg), bg)).toBeGreaterThanOrEqual(TEXT);
       }
+    });
+
+    it("error-marked text is a red of nord11's family, not the body text", () => {
+      expect(hue(roles.errorText)).toBeCloseTo(hue(nord.nord11), 0);
+      expect(roles.errorText).not.toBe(roles.text);
     });
 
     it('text on the primary fill reads 4.5:1', () => {

@@ -32,13 +32,12 @@ export abstract class NordColorRoles {
   abstract readonly tabSelected: string;
   abstract readonly tabUnselected: string;
   /**
-   * Text that the error colour marks. nord11 reaches at most 3.6:1 on any canvas or card of
-   * either theme, so such text is drawn in the text colour (in bold) and the red stays on
-   * icons, outlines and the fields' error borders.
+   * Text that the error colour marks: nord11 itself reaches at most 3.6:1 on the canvas and
+   * cards of either theme, so such text takes a red of its family, darker on the light theme
+   * and lighter on the dark one, that reads 4.5:1 on both grounds. nord11 stays on icons,
+   * outlines, the fields' error borders and the dialogs' red bar.
    */
-  get errorText(): string {
-    return this.text;
-  }
+  abstract readonly errorText: string;
   readonly error: string = nord.nord11;
   readonly splash: string = withAlpha(nord.nord1, 64);
   readonly focus: string = withAlpha(nord.nord3, 50);
@@ -59,6 +58,8 @@ export class NordLightColorRoles extends NordColorRoles {
   readonly primaryText = nord.nord3;
   readonly tabSelected = nord.nord0;
   readonly tabUnselected = nord.nord3;
+  // nord11's hue and saturation at 45% lightness: 5.0:1 on the canvas, 5.3:1 on cards.
+  readonly errorText = '#A3424B';
   readonly secondary = nord.nord8;
   readonly text = nord.nord0;
   readonly shadow = 'rgba(15, 17, 21, 0.349)';
@@ -80,6 +81,8 @@ export class NordDarkColorRoles extends NordColorRoles {
   // nord10 gives only 3.1:1 on nord0; the primary nord8 stands out above nord9's 4.6:1.
   readonly tabSelected = nord.nord8;
   readonly tabUnselected = nord.nord9;
+  // nord11's hue and saturation at 76% lightness: 4.9:1 on cards, 6.1:1 on the canvas.
+  readonly errorText = '#DCA8AD';
   readonly secondary = nord.nord9;
   readonly text = nord.nord6;
   readonly shadow = withAlpha(nord.nord0, 64);

@@ -1,4 +1,5 @@
-import type { AttemptLimit, AttemptLimiter, Reservation } from './attempt_limiter.js';
+import type { Tx } from '../db/transaction.js';
+import type { AttemptLimit, AttemptLimiter, Reservation } from '../throttle/attempt_limiter.js';
 
 /** Limits of the failed-sign-in throttle. */
 export interface ThrottleLimits {
@@ -33,6 +34,17 @@ export class SignInThrottle {
     ]);
   }
 
+  /**
+   * Counts a check of the old password at a password change, against the user's session
+   * alone (`session` names it without holding the token), as many as a mobile gets.
+   */
+  reserveChange(userId: string, session: string): Promise<Reservation> {
+    const { perMobile: max, windowMs } = this.limits;
+    return this.attempts.reserve([
+      { scope: 'pwd_change', key: `${userId}:${session}`, max, windowMs, refusal: REFUSAL },
+    ]);
+  }
+
   /** The password was right: its check no longer counts. */
   passed(reservation: Reservation): Promise<void> {
     return this.attempts.release(reservation);
@@ -45,7 +57,7 @@ export class SignInThrottle {
   }
 
   /** Forgets the mobile's failures, for a number that is no longer anyone's. */
-  forget(mobile: string): Promise<void> {
-    return this.attempts.clear(this.mobileLimit(mobile));
+  forget(mobile: string, tx?: Tx): Promise<void> {
+    return this.attempts.clear(this.mobileLimit(mobile), tx);
   }
 }

@@ -36,6 +36,11 @@ export class TokenStore {
     return andThen(this.reads.sessionUser(digest(token)), (row) => (row ? toUser(row) : undefined));
   }
 
+  /** A name of the token's session that is not the token: its SHA-256, as it is kept. */
+  sessionKey(token: string): string {
+    return digest(token);
+  }
+
   /** Revokes one token. */
   async revoke(token: string): Promise<void> {
     await this.db.deleteFrom('tokens').where('token_hash', '=', digest(token)).execute();

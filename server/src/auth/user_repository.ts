@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/database.js';
 import type { Database, SessionUserRow, UserTable } from '../db/tables.js';
 import type { User } from '../records.js';
@@ -19,11 +19,8 @@ export class UserRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Whether the mobile is someone's, read inside the caller's transaction when it has one. */
-  async isRegistered(
-    mobile: string,
-    trx: Transaction<Database> | Kysely<Database> = this.db,
-  ): Promise<boolean> {
-    const row = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  async isRegistered(mobile: string, db = this.db): Promise<boolean> {
+    const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
     return row !== undefined;
   }
 
@@ -80,11 +77,12 @@ export class UserRepository {
     await this.db.updateTable('users').set(values).where('id', '=', userId).execute();
   }
 
-  /** Deletes the user and, through the foreign keys, tokens, books, accounts and master password. */
-  async remove(userId: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('accounts').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('users').where('id', '=', userId).execute();
-    });
+  /**
+   * Deletes the user and, through the foreign keys, tokens, books, accounts and master
+   * password, inside the transaction given or on its own.
+   */
+  async remove(userId: string, db = this.db): Promise<void> {
+    await db.deleteFrom('accounts').where('user_id', '=', userId).execute();
+    await db.deleteFrom('users').where('id', '=', userId).execute();
   }
 }

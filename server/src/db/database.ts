@@ -108,6 +108,14 @@ export function isForeignKeyViolation(error: unknown): boolean {
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
+// PostgreSQL's disk_full and program_limit_exceeded; SQLite's full database or disk.
+const FULL = new Set(['53100', '54000', 'SQLITE_FULL']);
+
+/** True when the database could not write for want of room. */
+export function isStorageFull(error: unknown): boolean {
+  return FULL.has(String((error as { code?: unknown } | null)?.code));
+}
+
 /** Answers once the database has run a trivial query: what the readiness probe asks. */
 export async function ping(db: Kysely<Database>): Promise<void> {
   await sql`select 1`.execute(db);

@@ -180,9 +180,79 @@ const sharedObjects: Migration = {
   },
 };
 
+// The bytes an entry takes in an `accounts` answer, as the server counted them when this
+// migration was written: frozen here with it, like the row types.
+function entryAnswerBytes(row: Record<string, unknown>): number {
+  const json = JSON.stringify({
+    __typename: 'Account',
+    id: row.id,
+    title: row.title,
+    desc: row.description,
+    mobile: row.mobile,
+    username: row.username,
+    email: row.email,
+    password: row.password,
+  });
+  return json.length + 5 * (json.match(/[\u0080-\uffff]/g)?.length ?? 0) + 1;
+}
+
+// Every book keeps the bytes its entries take in an answer, so that a write past what one
+// answer can carry is refused; the books there are get theirs counted now. The code requests
+// are found by their time alone, for the budget of all clients and for their pruning.
+const listBytes: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('books')
+      .addColumn('entry_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('sms_codes_age').on('sms_codes').column('created_at').execute();
+    const perBook = new Map<string, number>();
+    let after = '';
+    for (;;) {
+      const rows = await db
+        .selectFrom('accounts')
+        .selectAll()
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(1000)
+        .execute();
+      if (rows.length === 0) break;
+      for (const row of rows)
+        perBook.set(row.book_id, (perBook.get(row.book_id) ?? 0) + entryAnswerBytes(row));
+      after = rows.at(-1)!.id;
+    }
+    for (const [id, bytes] of perBook) {
+      await db.updateTable('books').set({ entry_bytes: bytes }).where('id', '=', id).execute();
+    }
+  },
+};
+
+// The second vault format keeps its wrapped vault key and the key's Argon2id cost in the row of
+// the master-password data, so that a change of master password replaces key, check and
+// reminder in one statement. SQLite adds one column per statement.
+const vaultKeys: Migration = {
+  async up(db: Db) {
+    const columns = [
+      ['wrapped_key', 'text'],
+      ['kdf_salt', 'text'],
+      ['kdf_memory_kib', 'integer'],
+      ['kdf_iterations', 'integer'],
+      ['kdf_parallelism', 'integer'],
+    ] as const;
+    for (const [name, type] of columns)
+      await db.schema.alterTable('master_pwds').addColumn(name, type).execute();
+    await db.schema
+      .alterTable('master_pwds')
+      .addColumn('legacy_retired', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** Every migration, keyed by a name that sorts in the order they must run. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_guarded_attempts': guardedAttempts,
   '0003_shared_objects': sharedObjects,
+  '0004_list_bytes': listBytes,
+  '0005_vault_keys': vaultKeys,
 };

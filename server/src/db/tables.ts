@@ -76,6 +76,8 @@ export interface BookTable {
   title: string;
   description: string | null;
   created_at: number;
+  /** The bytes the book's entries take in an answer, kept with every write of an entry. */
+  entry_bytes: number;
 }
 
 export interface AccountTable {
@@ -98,6 +100,14 @@ export interface MasterPwdTable {
   aes_iv: string;
   tip: string;
   created_at: number;
+  /** The second vault format's wrapped key, with its Argon2id salt and cost; null before a move. */
+  wrapped_key: string | null;
+  kdf_salt: string | null;
+  kdf_memory_kib: number | null;
+  kdf_iterations: number | null;
+  kdf_parallelism: number | null;
+  /** 1 once no entry password of the older format remains and bcrypt_pwd_hash checks nothing. */
+  legacy_retired: number;
 }
 
 /** The whole database as Kysely sees it. */

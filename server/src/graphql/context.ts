@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { addressKey } from '../client_address.js';
 import { UnauthenticatedError } from '../errors.js';
 import { andThen, type MaybePromise } from '../maybe_promise.js';
 import type { Book, User } from '../records.js';
@@ -45,7 +46,7 @@ export function requireSession(ctx: RequestContext): MaybePromise<Session> {
   return andThen(ctx.session, signedIn);
 }
 
-/** The address the request came from, as the throttles count it. */
+/** The address the request came from, as the throttles count it: an IPv6 address by its /64. */
 export function clientIp(ctx: RequestContext): string {
-  return ctx.request.ip;
+  return addressKey(ctx.request.ip);
 }

@@ -10,13 +10,21 @@ interface ErrorWithList {
   statusCode?: unknown;
 }
 
+// The plugin keeps a failed document's errors with it. Until its stack is read, an error holds
+// the frames it was made in, and through them the whole state of the validation that made it:
+// some 30 KB an error. Read once, the stack is plain text and the frames go.
+function settled(error: unknown): GraphQLError {
+  if (!(error instanceof GraphQLError)) return new GraphQLError(String((error as Error).message));
+  void error.stack;
+  return error;
+}
+
 // Validation failures arrive wrapped in one error whose original error lists the real ones.
 function flatten(errors: readonly GraphQLError[]): GraphQLError[] {
   return errors.flatMap((error) => {
     const inner = (error.originalError as ErrorWithList | undefined)?.errors;
     // The listed errors are graphql's and mercurius's own checks (depth limit): safe to show.
-    if (Array.isArray(inner))
-      return inner.map((e) => (e instanceof GraphQLError ? e : new GraphQLError(String(e.message))));
+    if (Array.isArray(inner)) return inner.map(settled);
     return [error];
   });
 }

@@ -2,6 +2,7 @@ import { costLimitRule } from '@escape.tech/graphql-armor-cost-limit';
 import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
 import { GraphQLError, type ValidationContext, type ValidationRule } from 'graphql';
+import { ListOnceRule } from './list_once_rule.js';
 import { NameGrammarRule } from './name_grammar_rule.js';
 import { SingleMutationFieldRule } from './single_mutation_rule.js';
 
@@ -15,13 +16,26 @@ export interface QueryLimits {
   tokens: number;
   /** Field selections per operation, each fragment counted where it is spread. */
   fields: number;
+  /** Characters of the query text, comments and white space included. */
+  textLength: number;
+  /** Characters of the variables, written as JSON. */
+  variablesLength: number;
 }
 
 /**
  * A request's answer grows with its aliases, so they are few; the other limits keep
  * parsing and validation of a single request cheap.
  */
-export const QUERY_LIMITS: QueryLimits = { aliases: 4, depth: 8, tokens: 1000, fields: 200 };
+export const QUERY_LIMITS: QueryLimits = {
+  aliases: 4,
+  depth: 8,
+  tokens: 1000,
+  fields: 200,
+  // The app's longest document is 380 characters with its __typename fields, and its largest
+  // variables (an entry at every field's limit) some 5,100.
+  textLength: 8192,
+  variablesLength: 65_536,
+};
 
 /** The Chinese refusal of each limit. */
 export const LIMIT_MESSAGES = {
@@ -29,6 +43,8 @@ export const LIMIT_MESSAGES = {
   depth: (n: number) => `查询嵌套过深，最多${n}层`,
   tokens: (n: number) => `查询语句过长，最多${n}个词法单元`,
   fields: (n: number) => `查询的字段过多，最多${n}个`,
+  textLength: (n: number) => `查询语句过长，最多${n}个字符`,
+  variablesLength: (n: number) => `请求变量过大，最多${n}个字符`,
 };
 
 // The rules' own errors are English and prefixed "Syntax Error"; report ours instead, as a
@@ -46,7 +62,9 @@ export function limitRules(limits: QueryLimits = QUERY_LIMITS): ValidationRule[]
   return [
     NameGrammarRule,
     SingleMutationFieldRule,
-    maxAliasesRule({ n: limits.aliases, ...reportAs(LIMIT_MESSAGES.aliases(limits.aliases)) }),
+    // An alias named `__typename`, or one of `__typename`, counts like any other: left out,
+    // `__typename: accounts` was a fifth copy of a book.
+    maxAliasesRule({ n: limits.aliases, allowList: [], ...reportAs(LIMIT_MESSAGES.aliases(limits.aliases)) }),
     maxDepthRule({
       n: limits.depth,
       ignoreIntrospection: false,
@@ -61,5 +79,6 @@ export function limitRules(limits: QueryLimits = QUERY_LIMITS): ValidationRule[]
       ignoreIntrospection: false,
       ...reportAs(LIMIT_MESSAGES.fields(limits.fields)),
     }),
+    ListOnceRule,
   ] as ValidationRule[];
 }

@@ -1,12 +1,12 @@
 import type { User } from '../records.js';
 import type { RequestContext } from './context.js';
-import type { ARGS, ArgsOf } from './operation_args.js';
+import type { ALL_ARGS, ArgsOf } from './operation_args.js';
 
-type Root = keyof typeof ARGS;
+type Root = keyof typeof ALL_ARGS;
 
 /** Resolvers of a root type, each typed by the arguments the schema gives its field. */
 export type RootResolvers<T extends Root> = {
-  [F in keyof (typeof ARGS)[T]]?: (parent: unknown, args: ArgsOf<T, F>, ctx: RequestContext) => unknown;
+  [F in keyof (typeof ALL_ARGS)[T]]?: (parent: unknown, args: ArgsOf<T, F>, ctx: RequestContext) => unknown;
 };
 
 /** Field resolvers of an object type answered as the record P; none of them takes arguments. */

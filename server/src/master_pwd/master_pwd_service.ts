@@ -14,7 +14,15 @@ export interface MasterPwdInput {
 }
 
 const BCRYPT = /^\$2[abxy]\$(0[4-9]|[12]\d|3[01])\$[./A-Za-z0-9]{53}$/;
-const ALREADY_SET = '主密码已设置，不能重复设置';
+/** The refusal of a second set-up. */
+export const ALREADY_SET = '主密码已设置，不能重复设置';
+
+/** Refuses a reminder outside 1 to 128 characters, or holding U+0000. */
+export function checkTip(tip: string): void {
+  if (tip === '') throw invalid('请输入提示');
+  if (tip.length > 128) throw invalid('提示长度在1-128之间');
+  checkNoNul('提示', tip);
+}
 
 function check(input: MasterPwdInput): void {
   if (!BCRYPT.test(input.bcryptPwdHash)) throw invalid('主密码哈希格式不正确');
@@ -22,12 +30,10 @@ function check(input: MasterPwdInput): void {
   if (input.aesIv.length !== 16 || !iv.every((c) => c.charCodeAt(0) >= 89 && c.charCodeAt(0) <= 121)) {
     throw invalid('主密码参数格式不正确');
   }
-  if (input.tip === '') throw invalid('请输入提示');
-  if (input.tip.length > 128) throw invalid('提示长度在1-128之间');
-  checkNoNul('提示', input.tip);
+  checkTip(input.tip);
 }
 
-/** The user's master-password data: set once, never changed; the master password itself never arrives. */
+/** The user's master-password data of the older format: set once; the master password itself never arrives. */
 export class MasterPwdService {
   constructor(
     private readonly masterPwds: MasterPwdRepository,
@@ -48,6 +54,7 @@ export class MasterPwdService {
       bcryptPwdHash: input.bcryptPwdHash,
       aesIv: input.aesIv,
       tip: input.tip,
+      vaultKey: null,
     };
     if (!(await this.masterPwds.insert(userId, data, this.clock()))) {
       throw new BzOpError(ALREADY_SET, ErrorCode.conflict);

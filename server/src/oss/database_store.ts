@@ -1,10 +1,7 @@
 import type { Kysely } from 'kysely';
-import { isUniqueViolation } from '../db/database.js';
+import { isStorageFull, isUniqueViolation } from '../db/database.js';
 import type { Database } from '../db/tables.js';
 import { isSafeKey, type PictureStore, StoreFailure } from './object_store.js';
-
-// PostgreSQL's disk_full and program_limit_exceeded; SQLite's full database.
-const FULL = new Set(['53100', '54000', 'SQLITE_FULL']);
 
 /**
  * Pictures kept in the database, so that every instance on it serves every picture. Keys are
@@ -20,7 +17,7 @@ export class DatabaseObjectStore implements PictureStore {
       await this.db.insertInto('object_blobs').values({ key, data: bytes }).execute();
     } catch (error) {
       if (isUniqueViolation(error)) throw new StoreFailure('taken');
-      if (FULL.has(String((error as { code?: unknown }).code))) throw new StoreFailure('full');
+      if (isStorageFull(error)) throw new StoreFailure('full');
       throw error;
     }
   }

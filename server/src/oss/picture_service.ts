@@ -1,12 +1,12 @@
-import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock.js';
-import { isForeignKeyViolation } from '../db/database.js';
+import { isForeignKeyViolation, isStorageFull } from '../db/database.js';
 import { lockKeys } from '../db/key_locks.js';
-import type { Database } from '../db/tables.js';
+import type { RunInTransaction, Tx } from '../db/transaction.js';
 import { invalid } from '../errors.js';
 import { avatarDir } from './avatars.js';
 import { type PictureStore, StoreFailure } from './object_store.js';
 import { GRANT_MS, UploadRefusal } from './oss_policy.js';
+import type { PictureRepository } from './picture_repository.js';
 
 // A picture that is not the avatar is an upload whose `updateUser` never came: the app sends
 // it right after the upload, so past twice a grant's life nobody will.
@@ -28,7 +28,8 @@ export interface Upload {
  */
 export class PictureService {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly pictures: PictureRepository,
+    private readonly transaction: RunInTransaction,
     private readonly store: PictureStore,
     private readonly clock: Clock,
     private readonly perUser: number,
@@ -39,24 +40,25 @@ export class PictureService {
     const now = this.clock();
     const stale = await this.takePlace(upload, now);
     for (const orphan of stale) await this.store.remove(orphan);
-    await this.pruneGrants(now);
+    await this.pictures.pruneGrants(now);
     let failure: unknown;
     await this.store.put(upload.key, upload.bytes).catch((error: unknown) => {
       failure = error;
     });
-    // Removing the user deletes its rows and then its folder; an upload written in between
-    // must neither fail on the vanished folder nor leave a picture of nobody's behind.
-    const kept = await this.db
-      .selectFrom('stored_objects')
-      .select('key')
-      .where('key', '=', upload.key)
-      .executeTakeFirst();
-    if (!kept) {
+    // The rest is single statements outside the lock: the place was taken above and is this
+    // upload's alone. Removing the user deletes its rows and then its folder; an upload written
+    // in between must neither fail on the vanished folder nor leave a picture of nobody's
+    // behind. Whichever order the two take, one of them removes the file: the removal when its
+    // folder goes after the file is written, this check when the row went first. A lock would
+    // not order them better, since the removal takes none.
+    if (!(await this.pictures.isRecorded(upload.key))) {
       await this.store.removeFolder(avatarDir(upload.userId));
       throw new UploadRefusal(403, 'AccessDenied');
     }
     if (failure === undefined) return;
-    await this.db.deleteFrom('stored_objects').where('key', '=', upload.key).execute();
+    // The picture was never stored: its place is given back. Lost with a crash, the place
+    // stays taken until the picture counts as abandoned and goes at the user's next upload.
+    await this.pictures.remove([upload.key]);
     if (failure instanceof StoreFailure) {
       throw failure.kind === 'taken'
         ? new UploadRefusal(409, 'ObjectExists')
@@ -69,57 +71,29 @@ export class PictureService {
   // answers the keys of the abandoned pictures it let go.
   private async takePlace(upload: Upload, now: number): Promise<string[]> {
     try {
-      return await this.db.transaction().execute((trx) => this.place(trx, upload, now));
+      return await this.transaction((tx) => this.place(tx, upload, now));
     } catch (error) {
       // The user was removed while the upload was under way.
       if (isForeignKeyViolation(error)) throw new UploadRefusal(403, 'AccessDenied');
+      // The database shares the disk with the pictures, and fills first.
+      if (isStorageFull(error)) throw new UploadRefusal(413, 'InsufficientStorage');
       throw error;
     }
   }
 
-  private async place(trx: Transaction<Database>, upload: Upload, now: number): Promise<string[]> {
+  private async place(tx: Tx, upload: Upload, now: number): Promise<string[]> {
     const { grantId, userId, key, bytes } = upload;
-    await lockKeys(trx, [`pictures:${userId}`], now);
-    const spent = await trx
-      .insertInto('used_grants')
-      .values({ id: grantId, expires_at: upload.grantExpiresAt })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .executeTakeFirst();
-    if (spent.numInsertedOrUpdatedRows !== 1n) throw new UploadRefusal(403, 'GrantUsed');
-    const taken = await trx
-      .selectFrom('stored_objects')
-      .select('key')
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (taken) throw new UploadRefusal(409, 'ObjectExists');
-    const orphans = await trx
-      .selectFrom('stored_objects')
-      .select('key')
-      .where('user_id', '=', userId)
-      .where('created_at', '<=', now - ORPHAN_MS)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('users')
-              .select('id')
-              .where('users.id', '=', userId)
-              .whereRef('users.avatar', '=', 'stored_objects.key'),
-          ),
-        ),
-      )
-      .execute();
-    const stale = orphans.map((o) => o.key);
-    if (stale.length > 0) await trx.deleteFrom('stored_objects').where('key', 'in', stale).execute();
-    const held = await trx
-      .selectFrom('stored_objects')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(held.n) >= this.perUser) throw new UploadRefusal(429, 'TooManyObjects');
-    await trx
-      .insertInto('stored_objects')
-      .values({ key, user_id: userId, bytes: bytes.length, created_at: now })
-      .execute();
+    await lockKeys(tx, [`pictures:${userId}`], now);
+    if (!(await this.pictures.spendGrant(grantId, upload.grantExpiresAt, tx))) {
+      throw new UploadRefusal(403, 'GrantUsed');
+    }
+    if (await this.pictures.isRecorded(key, tx)) throw new UploadRefusal(409, 'ObjectExists');
+    const stale = await this.pictures.abandoned(userId, now - ORPHAN_MS, tx);
+    await this.pictures.remove(stale, tx);
+    if ((await this.pictures.countHeld(userId, tx)) >= this.perUser) {
+      throw new UploadRefusal(429, 'TooManyObjects');
+    }
+    await this.pictures.insert({ key, userId, bytes: bytes.length, createdAt: now }, tx);
     return stale;
   }
 
@@ -132,29 +106,17 @@ export class PictureService {
     // Asked before the transaction: the store may be this very database, whose connection (the
     // only one on SQLite, one of a bounded pool on PostgreSQL) the transaction holds.
     if (key !== null && !(await this.store.exists(key))) throw invalid('头像不存在，请重新上传');
-    const replaced = await this.db.transaction().execute(async (trx) => {
-      await lockKeys(trx, [`pictures:${userId}`], now);
-      if (key !== null) {
-        const row = await trx
-          .selectFrom('stored_objects')
-          .select('key')
-          .where('key', '=', key)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (!row) throw invalid('头像不存在，请重新上传');
+    const replaced = await this.transaction(async (tx) => {
+      await lockKeys(tx, [`pictures:${userId}`], now);
+      if (key !== null && !(await this.pictures.isUsers(key, userId, tx))) {
+        throw invalid('头像不存在，请重新上传');
       }
-      const user = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
-      await trx.updateTable('users').set({ avatar: key }).where('id', '=', userId).execute();
-      const old = user?.avatar ?? null;
+      const old = (await this.pictures.avatarOf(userId, tx)) ?? null;
+      await this.pictures.setAvatar(userId, key, tx);
       if (old === null || old === key) return undefined;
-      await trx.deleteFrom('stored_objects').where('key', '=', old).execute();
+      await this.pictures.remove([old], tx);
       return old;
     });
     if (replaced) await this.store.remove(replaced);
-  }
-
-  // Spent grants matter only while they could still be used.
-  private async pruneGrants(now: number): Promise<void> {
-    await this.db.deleteFrom('used_grants').where('expires_at', '<', now).execute();
   }
 }

@@ -1,4 +1,4 @@
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import { avatarOwner } from './avatars.js';
@@ -18,34 +18,14 @@ const FIELDS = new Set([
 ]);
 const STATUSES = new Set(['200', '201', '204']);
 
-interface Upload {
-  fields: Map<string, string>;
-  file: Buffer | undefined;
-  tooLarge: boolean;
-}
-
-async function readForm(request: FastifyRequest): Promise<Upload> {
-  const upload: Upload = { fields: new Map(), file: undefined, tooLarge: false };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || upload.file) throw new UploadRefusal(400, 'InvalidArgument');
-      try {
-        upload.file = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-        upload.file = Buffer.alloc(0);
-      }
-      // At the cap the stream simply stops: a truncated file must be refused, never stored.
-      if (part.file.truncated || upload.file.length > MAX_OBJECT_BYTES) upload.tooLarge = true;
-    } else {
-      const name = part.fieldname;
-      if (!FIELDS.has(name) || upload.fields.has(name) || part.valueTruncated) {
-        throw new UploadRefusal(400, 'InvalidArgument');
-      }
-      upload.fields.set(name, String(part.value));
-    }
-  }
-  return upload;
+/** What the grant's fields allow: the upload's owner, key, grant and the file's size range. */
+interface Granted {
+  userId: string;
+  key: string;
+  grantId: string;
+  expiresAt: number;
+  minBytes: number;
+  maxBytes: number;
 }
 
 function required(fields: Map<string, string>, name: string): string {
@@ -61,8 +41,8 @@ export interface UploadDeps {
   clock: Clock;
 }
 
-async function accept(request: FastifyRequest, deps: UploadDeps): Promise<number> {
-  const { fields, file, tooLarge } = await readForm(request);
+// Only the built-in store's own grants come here: one user's folder, and an id to spend.
+function grantOf(fields: Map<string, string>, deps: UploadDeps): Granted {
   const key = required(fields, 'key');
   const policy = verifyPolicy(
     deps.keys,
@@ -73,20 +53,71 @@ async function accept(request: FastifyRequest, deps: UploadDeps): Promise<number
     },
     deps.clock(),
   );
-  // Only the built-in store's own grants come here: one user's folder, and an id to spend.
   const userId = avatarOwner(policy.keyPrefix);
   if (!userId || policy.grantId === undefined) throw new UploadRefusal(403, 'InvalidPolicyDocument');
   if (!isSafeKey(key) || !key.startsWith(policy.keyPrefix)) throw new UploadRefusal(403, 'AccessDenied');
-  if (!file) throw new UploadRefusal(400, 'InvalidArgument');
-  if (tooLarge || file.length > policy.maxBytes) throw new UploadRefusal(413, 'EntityTooLarge');
-  if (file.length < policy.minBytes) throw new UploadRefusal(400, 'EntityTooSmall');
-  if (!pictureType(file)) throw new UploadRefusal(415, 'InvalidPicture');
+  const { grantId, expiresAt, minBytes, maxBytes } = policy;
+  return { userId, key, grantId, expiresAt, minBytes, maxBytes };
+}
+
+// At the cap the stream simply stops: a truncated file must be refused, never stored.
+async function readFile(part: MultipartFile, maxBytes: number): Promise<Buffer> {
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
+    throw new UploadRefusal(413, 'EntityTooLarge');
+  }
+  if (part.file.truncated || bytes.length > maxBytes) throw new UploadRefusal(413, 'EntityTooLarge');
+  return bytes;
+}
+
+/**
+ * Reads the form. The grant's fields come before the file, as the app sends them and object
+ * stores require: the grant is checked when the file begins, and a file without one, or
+ * under a grant that does not hold, is refused before a byte of it is kept. A form that
+ * cannot be read (cut off, without a boundary, never closed, compressed) is the client's
+ * fault and refused as such.
+ */
+async function readForm(request: FastifyRequest, deps: UploadDeps) {
+  const fields = new Map<string, string>();
+  let upload: { grant: Granted; bytes: Buffer } | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || upload) throw new UploadRefusal(400, 'InvalidArgument');
+        const grant = grantOf(fields, deps);
+        upload = { grant, bytes: await readFile(part, grant.maxBytes) };
+      } else {
+        const name = part.fieldname;
+        if (!FIELDS.has(name) || fields.has(name) || part.valueTruncated) {
+          throw new UploadRefusal(400, 'InvalidArgument');
+        }
+        fields.set(name, String(part.value));
+      }
+    }
+  } catch (error) {
+    if (error instanceof UploadRefusal) throw error;
+    const tooLarge = (error as { statusCode?: number }).statusCode === 413;
+    request.log.info({ err: { message: (error as Error).message } }, 'upload form refused');
+    throw tooLarge ? new UploadRefusal(413, 'EntityTooLarge') : new UploadRefusal(400, 'InvalidArgument');
+  }
+  if (!upload) throw new UploadRefusal(400, 'InvalidArgument');
+  return { ...upload, fields };
+}
+
+/** Stores the form's picture and answers the status the form asked for. */
+async function accept(request: FastifyRequest, deps: UploadDeps): Promise<number> {
+  const { grant, bytes, fields } = await readForm(request, deps);
+  if (bytes.length < grant.minBytes) throw new UploadRefusal(400, 'EntityTooSmall');
+  if (!pictureType(bytes)) throw new UploadRefusal(415, 'InvalidPicture');
   await deps.pictures.accept({
-    grantId: policy.grantId,
-    grantExpiresAt: policy.expiresAt,
-    userId,
-    key,
-    bytes: file,
+    grantId: grant.grantId,
+    grantExpiresAt: grant.expiresAt,
+    userId: grant.userId,
+    key: grant.key,
+    bytes,
   });
   const status = fields.get('success_action_status') ?? '204';
   return STATUSES.has(status) ? Number(status) : 204;
@@ -111,7 +142,14 @@ export async function uploadRoute(app: FastifyInstance, deps: UploadDeps): Promi
   });
 }
 
-function refuse(reply: FastifyReply, refusal: UploadRefusal) {
+// A refusal may come before the form has been read to its end: the rest is let through and
+// dropped, so that the client, which sends the whole form before it reads an answer, gets to
+// the refusal, and nothing of the rest is kept.
+function refuse(request: FastifyRequest, reply: FastifyReply, refusal: UploadRefusal) {
+  if (!request.raw.readableEnded) {
+    request.raw.unpipe();
+    request.raw.resume();
+  }
   return reply.code(refusal.status).send({ error: refusal.reason, message: refusal.text });
 }
 
@@ -121,17 +159,7 @@ function formRoute(app: FastifyInstance, deps: UploadDeps): void {
       const status = await accept(request, deps);
       return reply.code(status).send(status === 204 ? undefined : { ok: true });
     } catch (error) {
-      if (error instanceof UploadRefusal) return refuse(reply, error);
-      const status = (error as { statusCode?: number }).statusCode;
-      if (typeof status === 'number' && status >= 400 && status < 500) {
-        return refuse(
-          reply,
-          new UploadRefusal(
-            status === 413 ? 413 : 400,
-            status === 413 ? 'EntityTooLarge' : 'InvalidArgument',
-          ),
-        );
-      }
+      if (error instanceof UploadRefusal) return refuse(request, reply, error);
       // Whatever else went wrong stays in the log: the uploader learns nothing of the server.
       request.log.error({ err: error }, 'upload failed');
       return reply.code(500).send({ error: 'InternalError', message: '服务器繁忙，请稍后再试' });

@@ -1,13 +1,13 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
-import type { AttemptLimiter } from '../auth/attempt_limiter.js';
-import { checkCode, checkMobile } from '../auth/input_rules.js';
 import type { Clock } from '../clock.js';
 import { newId } from '../db/ids.js';
 import { lockKeys } from '../db/key_locks.js';
-import type { Database } from '../db/tables.js';
+import type { RunInTransaction, Tx } from '../db/transaction.js';
 import { BzOpError, ErrorCode, invalid } from '../errors.js';
+import type { AttemptLimiter } from '../throttle/attempt_limiter.js';
+import { checkCode, checkMobile } from './mobile_rules.js';
+import type { SmsCodeRepository } from './sms_code_repository.js';
 import type { SmsSender } from './sms_sender.js';
 
 /** What a code proves ownership of the mobile for. */
@@ -24,25 +24,34 @@ export interface SmsRules {
   resendMs: number;
   hourlyPerMobile: number;
   hourlyPerAddress: number;
+  /** Code requests of all clients together per hour: what the SMS gateway may be asked to send. */
+  hourlyTotal: number;
   maxTries: number;
   /** Failed code checks per client address per hour. */
   failuresPerAddress: number;
 }
 
 const HOUR = 3_600_000;
+const PRUNE_EVERY_MS = 60_000;
 const WRONG_CODE = '验证码错误或已失效';
+// One key for the budget of all clients: every code request waits for the others' few
+// milliseconds, which is what keeps the count exact across instances.
+const EVERYONE = 'sms_all:';
 
 function digest(code: string): Buffer {
   return createHash('sha256').update(code).digest();
 }
 
 /** Decides, inside the request's transaction, whether a code may go to the number at all. */
-export type CodeRequestCheck = (trx: Transaction<Database>) => Promise<BzOpError | undefined>;
+export type CodeRequestCheck = (tx: Tx) => Promise<BzOpError | undefined>;
 
 /** Issues and checks single-use six-digit codes. */
 export class SmsCodeService {
+  private prunedAt = 0;
+
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly codes: SmsCodeRepository,
+    private readonly transaction: RunInTransaction,
     private readonly clock: Clock,
     private readonly rules: SmsRules,
     private readonly sender: SmsSender,
@@ -52,50 +61,47 @@ export class SmsCodeService {
 
   /**
    * Checks the rate limits, stores a fresh code and sends it; answers the request id. The
-   * limits are checked and the request recorded under a lock on the mobile and the address, so
-   * requests at once cannot all pass; `check` runs only after the limits, and a request it
-   * refuses counts against them too, so it cannot be used to probe numbers unthrottled.
+   * limits are checked and the request recorded under a lock on the mobile, the address and
+   * the budget of all clients, so requests at once cannot all pass; `check` runs only after
+   * the limits, and a request it refuses counts against them too, so it cannot be used to
+   * probe numbers unthrottled. A limit already spent is refused before the lock is taken.
    */
   async issue(mobile: string, type: SmsType, clientIp: string, check: CodeRequestCheck): Promise<string> {
     const now = this.clock();
+    await this.checkLimits(mobile, type, clientIp, now);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const id = newId();
-    const refused = await this.db.transaction().execute(async (trx) => {
-      await lockKeys(trx, [`sms_mobile:${mobile}`, `sms_ip:${clientIp}`], now);
-      await this.checkLimits(trx, mobile, type, clientIp, now);
-      const refusal = await check(trx);
+    const refused = await this.transaction(async (tx) => {
+      await lockKeys(tx, [`sms_mobile:${mobile}`, `sms_ip:${clientIp}`, EVERYONE], now);
+      await this.checkLimits(mobile, type, clientIp, now, tx);
+      const refusal = await check(tx);
       // A new code replaces any earlier one of the same kind.
-      if (!refusal) {
-        await trx
-          .updateTable('sms_codes')
-          .set({ closed_at: now })
-          .where('mobile', '=', mobile)
-          .where('type', '=', type)
-          .where('closed_at', 'is', null)
-          .execute();
-      }
-      await trx
-        .insertInto('sms_codes')
-        .values({
+      if (!refusal) await this.codes.closeLive(mobile, type, now, tx);
+      await this.codes.insert(
+        {
           id,
           mobile,
           type,
           // A refused request is kept as a closed row with no code, only to be counted.
-          code_hash: refusal ? '' : digest(code).toString('hex'),
-          client_ip: clientIp,
-          created_at: now,
-          expires_at: now + this.rules.ttlMs,
-          tries: 0,
-          closed_at: refusal ? now : null,
-        })
-        .execute();
+          codeHash: refusal ? '' : digest(code).toString('hex'),
+          clientIp,
+          createdAt: now,
+          expiresAt: now + this.rules.ttlMs,
+          closedAt: refusal ? now : null,
+        },
+        tx,
+      );
       return refusal;
     });
+    await this.prune(now);
     if (refused) throw refused;
     try {
       await this.sender.send({ mobile, type, code, at: new Date(now).toISOString() });
     } catch (error) {
-      await this.db.updateTable('sms_codes').set({ closed_at: now }).where('id', '=', id).execute();
+      // Outside the transaction: the lock is not held across the gateway's answer. A code that
+      // never went out is closed so that it cannot be guessed; if this write is lost the code
+      // only stays live, unknown to anyone, until it expires. The request still counts.
+      await this.codes.close(id, now);
       this.log.error({ err: error }, 'sms sending failed');
       throw new BzOpError('验证码发送失败，请稍后再试', ErrorCode.sendFailed);
     }
@@ -103,34 +109,24 @@ export class SmsCodeService {
   }
 
   private async checkLimits(
-    trx: Transaction<Database>,
     mobile: string,
     type: SmsType,
     clientIp: string,
     now: number,
+    tx?: Tx,
   ): Promise<void> {
-    const recent = await trx
-      .selectFrom('sms_codes')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .where('type', '=', type)
-      .where('created_at', '>', now - this.rules.resendMs)
-      .executeTakeFirst();
-    if (recent) throw new BzOpError('验证码发送过于频繁，请稍后再试', ErrorCode.tooMany);
-    const count = async (column: 'mobile' | 'client_ip', value: string) => {
-      const row = await trx
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where(column, '=', value)
-        .where('created_at', '>', now - HOUR)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    };
-    if ((await count('mobile', mobile)) >= this.rules.hourlyPerMobile) {
+    const hourAgo = now - HOUR;
+    if (await this.codes.askedSince(mobile, type, now - this.rules.resendMs, tx)) {
+      throw new BzOpError('验证码发送过于频繁，请稍后再试', ErrorCode.tooMany);
+    }
+    if ((await this.codes.countSince('mobile', mobile, hourAgo, tx)) >= this.rules.hourlyPerMobile) {
       throw new BzOpError('该手机号获取验证码次数过多，请一小时后再试', ErrorCode.tooMany);
     }
-    if ((await count('client_ip', clientIp)) >= this.rules.hourlyPerAddress) {
+    if ((await this.codes.countSince('client_ip', clientIp, hourAgo, tx)) >= this.rules.hourlyPerAddress) {
       throw new BzOpError('获取验证码次数过多，请一小时后再试', ErrorCode.tooMany);
+    }
+    if ((await this.codes.countAllSince(hourAgo, tx)) >= this.rules.hourlyTotal) {
+      throw new BzOpError('验证码发送繁忙，请稍后再试', ErrorCode.tooMany);
     }
   }
 
@@ -151,58 +147,33 @@ export class SmsCodeService {
         refusal: '验证码错误次数过多，请一小时后再试',
       },
     ]);
-    if (!(await this.spend(mobile, type, code))) throw invalid(WRONG_CODE);
+    const given = digest(code);
+    const matches = (codeHash: string) => {
+      const stored = Buffer.from(codeHash, 'hex');
+      return stored.length === given.length && timingSafeEqual(stored, given);
+    };
+    if (!(await this.codes.spend(mobile, type, this.clock(), this.rules.maxTries, matches))) {
+      throw invalid(WRONG_CODE);
+    }
     await this.attempts.release(reservation);
   }
 
-  private async spend(mobile: string, type: SmsType, code: string): Promise<boolean> {
-    const now = this.clock();
-    const { maxTries } = this.rules;
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select(['id', 'code_hash'])
-      .where('mobile', '=', mobile)
-      .where('type', '=', type)
-      .where('closed_at', 'is', null)
-      .where('expires_at', '>', now)
-      .where('tries', '<', maxTries)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-    if (!row) return false;
-    // The try is taken before the comparison, and only while tries are left: a concurrent
-    // check waits for the row and sees the count this one left.
-    const taken = await this.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('tries', '<', maxTries)
-      .where('closed_at', 'is', null)
-      .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) return false;
-    const stored = Buffer.from(row.code_hash, 'hex');
-    const given = digest(code);
-    if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-      await this.db
-        .updateTable('sms_codes')
-        .set({ closed_at: now })
-        .where('id', '=', row.id)
-        .where('tries', '>=', maxTries)
-        .where('closed_at', 'is', null)
-        .execute();
-      return false;
-    }
-    // The guard on closed_at makes a code spendable once even under concurrent requests.
-    const spent = await this.db
-      .updateTable('sms_codes')
-      .set({ closed_at: now })
-      .where('id', '=', row.id)
-      .where('closed_at', 'is', null)
-      .executeTakeFirst();
-    return spent.numUpdatedRows === 1n;
+  /** Forgets every code sent to the mobile, inside the transaction given or on its own. */
+  async forget(mobile: string, tx?: Tx): Promise<void> {
+    await this.codes.forget(mobile, tx);
   }
 
-  /** Forgets every code sent to the mobile. */
-  async forget(mobile: string): Promise<void> {
-    await this.db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
+  // A request counts for the resend gap, the hourly caps and its code's validity, and for
+  // nothing after the longest of them; its row, which names a mobile and an address, goes then.
+  private async prune(now: number): Promise<void> {
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    await this.sweep();
+  }
+
+  /** Drops the requests that no rule counts any longer. */
+  async sweep(): Promise<void> {
+    const { ttlMs, resendMs } = this.rules;
+    await this.codes.prune(this.clock() - Math.max(HOUR, ttlMs, resendMs) - PRUNE_EVERY_MS);
   }
 }

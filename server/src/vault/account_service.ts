@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import { BzOpError, ErrorCode } from '../errors.js';
+import { BzOpError, ErrorCode, invalid } from '../errors.js';
 import { andThen, type MaybePromise } from '../maybe_promise.js';
 import type { Account, AccountFields, Removed } from '../records.js';
 import type { AccountRepository } from './account_repository.js';
@@ -8,6 +8,7 @@ import { checkCipherText, checkText, checkTitle, Limits } from './vault_rules.js
 
 const NOT_FOUND = '账号不存在';
 const NOT_FOUND_BOOK = '密码本不存在';
+const FULL = '密码本内容已达上限，请存入其他密码本';
 
 function checkFields(f: AccountFields): void {
   checkTitle(f.title);
@@ -18,12 +19,17 @@ function checkFields(f: AccountFields): void {
   checkCipherText(f.password);
 }
 
-/** Account entries, always scoped to their owner: another user's entry does not exist. */
+/**
+ * Account entries, always scoped to their owner: another user's entry does not exist. A book
+ * holds no more than can be read back in one answer: a write past that is refused.
+ */
 export class AccountService {
   constructor(
     private readonly accounts: AccountRepository,
     private readonly clock: Clock,
     private readonly books: BookService,
+    /** Bytes a book's entries may take in an answer: what the answer cap leaves for them. */
+    private readonly maxBookBytes: number,
   ) {}
 
   /** The entries of one of the user's books, in creation order. */
@@ -38,17 +44,19 @@ export class AccountService {
   async create(userId: string, bookId: string, fields: AccountFields): Promise<Account> {
     checkFields(fields);
     await this.books.get(userId, bookId);
-    const account = await this.accounts.insert(userId, bookId, fields, this.clock());
+    const account = await this.accounts.insert(userId, bookId, fields, this.clock(), this.maxBookBytes);
     // The book was removed between the check above and the insert.
     if (!account) throw new BzOpError(NOT_FOUND_BOOK, ErrorCode.notFound);
+    if (account === 'full') throw invalid(FULL);
     return account;
   }
 
   /** Replaces every field of one of the user's entries; null clears a field. */
   async update(userId: string, id: string, fields: AccountFields): Promise<Account> {
     checkFields(fields);
-    const account = await this.accounts.update(userId, id, fields);
+    const account = await this.accounts.update(userId, id, fields, this.maxBookBytes);
     if (!account) throw new BzOpError(NOT_FOUND, ErrorCode.notFound);
+    if (account === 'full') throw invalid(FULL);
     return account;
   }
 

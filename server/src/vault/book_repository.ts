@@ -27,18 +27,36 @@ export class BookRepository {
     return andThen(this.reads.book(userId, id), (row) => (row ? toBook(row) : undefined));
   }
 
-  /** Stores a new book; false when its owner is gone. */
-  async insert(userId: string, book: Book, createdAt: number): Promise<boolean> {
+  /**
+   * Stores a new book unless the user holds `maxBooks` already: 'full' then; false when the
+   * user is gone. The count and the insert are made under a lock on the user's row.
+   */
+  async insert(userId: string, book: Book, createdAt: number, maxBooks: number): Promise<boolean | 'full'> {
     const row: BookTable = {
       id: book.id,
       user_id: userId,
       title: book.title,
       description: book.desc,
       created_at: createdAt,
+      entry_bytes: 0,
     };
     try {
-      await this.db.insertInto('books').values(row).execute();
-      return true;
+      return await this.db.transaction().execute(async (trx) => {
+        const held = await trx
+          .updateTable('users')
+          .set((eb) => ({ cur_book_id: eb.ref('cur_book_id') }))
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        if (held.numUpdatedRows !== 1n) return false;
+        const count = await trx
+          .selectFrom('books')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (Number(count.n) >= maxBooks) return 'full';
+        await trx.insertInto('books').values(row).execute();
+        return true;
+      });
     } catch (error) {
       if (isForeignKeyViolation(error)) return false;
       throw error;
@@ -59,11 +77,12 @@ export class BookRepository {
   /**
    * Deletes a book with its entries in one transaction; when it was current, the newest
    * remaining book becomes current, or none. False, and nothing changed, without such a book.
+   * The book's row goes first and its entries with it (the foreign key cascades): a write of
+   * an entry takes the book's row before the entry's, so the two never wait in a circle.
    */
   async removeWithEntries(userId: string, id: string): Promise<boolean> {
     try {
       await this.db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('accounts').where('book_id', '=', id).where('user_id', '=', userId).execute();
         const gone = await trx
           .deleteFrom('books')
           .where('id', '=', id)

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import { newId } from '../db/ids.js';
-import { BzOpError, ErrorCode, UnauthenticatedError } from '../errors.js';
+import { BzOpError, ErrorCode, invalid, UnauthenticatedError } from '../errors.js';
 import type { MaybePromise } from '../maybe_promise.js';
 import type { Book, Removed } from '../records.js';
 import type { BookRepository } from './book_repository.js';
@@ -13,6 +13,8 @@ export class BookService {
   constructor(
     private readonly books: BookRepository,
     private readonly clock: Clock,
+    /** Books a user may hold: as many as its list can be answered with within the cap. */
+    private readonly maxBooks: number,
   ) {}
 
   /** The user's books in creation order. */
@@ -37,8 +39,10 @@ export class BookService {
     checkTitle(title);
     checkText('备注', desc, Limits.note);
     const book: Book = { id: newId(), title, desc: desc ?? null };
+    const stored = await this.books.insert(userId, book, this.clock(), this.maxBooks);
     // The user was removed while this request was under way: its session is gone.
-    if (!(await this.books.insert(userId, book, this.clock()))) throw new UnauthenticatedError();
+    if (!stored) throw new UnauthenticatedError();
+    if (stored === 'full') throw invalid(`密码本数量已达上限（${this.maxBooks}个）`);
     return book;
   }
 

@@ -1,9 +1,14 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { Server as NetServer } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const READY_CHECK_MS = 2000;
 const POLL_MS = 25;
+// How often the answers in flight are looked at for one that has waited past the send timeout.
+const SEND_CHECK_MS = 1000;
+const SENT_AT = Symbol('sentAt');
+
+type Answer = ServerResponse & { [SENT_AT]?: number };
 
 const UNAVAILABLE = { error: 'ServiceUnavailable', message: '服务器正在重启，请稍后再试' };
 
@@ -20,19 +25,37 @@ export class Lifecycle {
   private draining = false;
   private inFlight = 0;
   private openSockets = 0;
+  private readonly answers = new Set<Answer>();
+  private sendCheck: NodeJS.Timeout | undefined;
 
-  /** `ping` settles once the database has answered a trivial query, or rejects. */
-  constructor(private readonly ping: () => Promise<unknown>) {}
+  /**
+   * `ping` settles once the database has answered a trivial query, or rejects. An answer whose
+   * client has not taken it `sendTimeoutMs` after it began is closed with its connection.
+   */
+  constructor(
+    private readonly ping: () => Promise<unknown>,
+    private readonly sendTimeoutMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
-  /** Adds `/healthz`, `/readyz` and the refusal while draining; call before the other routes. */
-  register(app: FastifyInstance): void {
-    app.addHook('onRequest', async (request, reply) => {
-      if (!this.draining || request.url === '/healthz') return;
-      return reply.code(503).header('Connection', 'close').header('Retry-After', '1').send(UNAVAILABLE);
+  /**
+   * Adds `/healthz`, `/readyz` and the refusal while draining; call before the other routes.
+   * `admit` then decides whether a request goes on, and answers it itself when not.
+   */
+  register(app: FastifyInstance, admit: (request: FastifyRequest, reply: FastifyReply) => boolean): void {
+    // Hooks of every request: plain callbacks, since a promise each is a cost the small reads feel,
+    // and one for both checks.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (this.draining && request.url !== '/healthz') {
+        reply.code(503).header('Connection', 'close').header('Retry-After', '1').send(UNAVAILABLE);
+      } else if (admit(request, reply)) {
+        done();
+      }
     });
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       // An answer finished while draining closes its connection behind it.
       if (this.draining) reply.header('Connection', 'close');
+      done(null, payload);
     });
     app.get('/healthz', async (_request, reply) =>
       reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
@@ -63,16 +86,39 @@ export class Lifecycle {
     }
   }
 
-  /** Counts the connections and the requests in flight on the server. */
+  /** Counts the connections and the requests in flight on the server, and watches their answers. */
   track(server: Server): void {
     server.on('connection', (socket) => {
       this.openSockets++;
       socket.once('close', () => this.openSockets--);
     });
-    server.on('request', (_request, response) => {
+    server.on('request', (_request, response: Answer) => {
       this.inFlight++;
-      response.once('close', () => this.inFlight--);
+      this.answers.add(response);
+      // 'close' comes once the answer has gone whole, or the connection has.
+      response.once('close', () => {
+        this.inFlight--;
+        this.answers.delete(response);
+      });
     });
+    this.sendCheck = setInterval(() => this.closeUntaken(Date.now()), SEND_CHECK_MS).unref();
+  }
+
+  // Until a client takes its answer, the answer's bytes stay in the server's memory; a client
+  // that never reads would hold them for as long as it keeps the connection. An answer is
+  // counted from the first look that finds it begun, so it is closed within a check's interval
+  // after the timeout.
+  private closeUntaken(now: number): void {
+    for (const answer of this.answers) {
+      if (!answer.headersSent) continue;
+      answer[SENT_AT] ??= now;
+      if (now - answer[SENT_AT] < this.sendTimeoutMs) continue;
+      this.log.info(
+        { res: { statusCode: answer.statusCode } },
+        'answer not taken in time: connection closed',
+      );
+      answer.destroy();
+    }
   }
 
   /**
@@ -97,5 +143,6 @@ export class Lifecycle {
       await sleep(POLL_MS);
     }
     server.closeAllConnections();
+    clearInterval(this.sendCheck);
   }
 }

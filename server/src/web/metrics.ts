@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type ExecutionResult, Kind, type OperationDefinitionNode } from 'graphql';
+import { type ExecutionResult, getOperationAST, Kind } from 'graphql';
 import type pg from 'pg';
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import { ErrorCode } from '../errors.js';
@@ -117,14 +117,16 @@ export class Metrics {
     // The root field names come from the schema (the document has passed validation), so they
     // are a fixed set too.
     app.graphql.addHook('preExecution', (_schema, document, context) => {
-      const operation = document.definitions.find(
-        (d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION,
-      );
-      const field = operation?.selectionSet.selections.find(
+      const request = (context as { reply: { request: FastifyRequest } }).reply.request;
+      // The operation that runs is the one the request names, not the document's first: a
+      // burst of sign-ins sent as a document's second operation is counted as sign-ins.
+      const fields = (request.method === 'GET' ? request.query : request.body) as { operationName?: unknown };
+      const named = typeof fields?.operationName === 'string' ? fields.operationName : undefined;
+      const field = getOperationAST(document, named)?.selectionSet.selections.find(
         (s) => s.kind === Kind.FIELD && !s.name.value.startsWith('__'),
       );
       const name = field?.kind === Kind.FIELD ? field.name.value : '__typename';
-      this.seen.set((context as { reply: { request: FastifyRequest } }).reply.request, { operation: name });
+      this.seen.set(request, { operation: name });
     });
     app.graphql.addHook('onResolution', (execution: ExecutionResult, context) => {
       const seen = this.seen.get((context as { reply: { request: FastifyRequest } }).reply.request);

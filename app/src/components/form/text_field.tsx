@@ -49,6 +49,10 @@ export interface TextFieldProps {
   /** Controls after the text, e.g. a send-code button. */
   trailing?: ReactNode;
   disabled?: boolean;
+  /**
+   * Takes the focus (and brings up the keyboard) as its dialog opens: the first field of a
+   * dialog that asks for text, so that typing and Enter work without a tap.
+   */
   autoFocus?: boolean;
   autocomplete?: 'off' | 'tel' | 'username' | 'current-password' | 'new-password' | 'one-time-code';
   testId?: string;
@@ -76,10 +80,11 @@ export function TextField(props: TextFieldProps) {
     maxlength: props.maxLength,
     errorText: error,
     helperText: props.helper,
-    autoFocus: props.autoFocus,
     'aria-label': props.ariaLabel ?? label ?? hint,
     'data-testid': props.testId,
     className: error ? 'text-field ion-invalid ion-touched' : 'text-field',
+    // The dialog that shows the field focuses it once it has opened (navigation/dialog_focus).
+    'data-autofocus': props.autoFocus ? 'true' : undefined,
   };
   const start = icon ? (
     <ExIcon slot="start" icon={icon} family={iconFamily} size={props.iconSize ?? 20} color={iconColor} />

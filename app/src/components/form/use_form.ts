@@ -1,7 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 
-/** A field check: an error message, or undefined when the text is valid. */
-export type Validator = (text: string | null | undefined) => string | undefined;
+/**
+ * A field check: an error message, or undefined when the text is valid. `values` holds every
+ * field's text, for a check that compares (a password typed twice).
+ */
+export type Validator = (
+  text: string | null | undefined,
+  values?: Readonly<Record<string, string>>,
+) => string | undefined;
 
 /** The props a `TextField` takes from its form. */
 export interface BoundField {
@@ -46,13 +52,15 @@ export function useForm<K extends string>(
     // A field that shows a message is checked again as it changes, so a corrected field
     // does not keep a message that no longer applies.
     setErrors((previous) =>
-      previous[key] === undefined ? previous : { ...previous, [key]: checks.current[key]?.(value) },
+      previous[key] === undefined
+        ? previous
+        : { ...previous, [key]: checks.current[key]?.(value, values.current) },
     );
   }, []);
 
   const check = useCallback((only: readonly K[]) => {
     const found: Partial<Record<K, string>> = {};
-    for (const key of only) found[key] = checks.current[key]?.(values.current[key]);
+    for (const key of only) found[key] = checks.current[key]?.(values.current[key], values.current);
     setErrors((previous) => ({ ...previous, ...found }));
     return only.every((key) => found[key] === undefined);
   }, []);

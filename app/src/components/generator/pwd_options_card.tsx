@@ -15,17 +15,28 @@ interface FlagRowProps {
 }
 
 function FlagRow({ options, flag, label, onChange, children }: FlagRowProps) {
+  const box = (
+    <IonCheckbox
+      labelPlacement="end"
+      justify="start"
+      checked={options[flag]}
+      onIonChange={(e) => onChange({ [flag]: e.detail.checked })}
+    >
+      <span className="pwd-option-label">{label}</span>
+    </IonCheckbox>
+  );
+  // A set of characters gets a line of its own under its box: beside the label, the 30 of
+  // the default special set ran past the card's edge.
   return (
-    <IonItem lines="none" className="pwd-option">
-      <IonCheckbox
-        labelPlacement="end"
-        justify="start"
-        checked={options[flag]}
-        onIonChange={(e) => onChange({ [flag]: e.detail.checked })}
-      >
-        <span className="pwd-option-label">{label}</span>
-      </IonCheckbox>
-      {children}
+    <IonItem lines="none" className={children ? 'pwd-option pwd-option-with-set' : 'pwd-option'}>
+      {children ? (
+        <div className="pwd-option-stack">
+          {box}
+          {children}
+        </div>
+      ) : (
+        box
+      )}
     </IonItem>
   );
 }
@@ -34,6 +45,7 @@ function SetInput(props: { value: string; label: string; onChange(text: string):
   return (
     <IonInput
       className="pwd-option-set"
+      fill="outline"
       aria-label={props.label}
       value={props.value}
       onIonInput={(e) => props.onChange(e.detail.value ?? '')}

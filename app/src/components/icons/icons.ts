@@ -4,6 +4,7 @@
 /** Code points for `ExIcon`'s `icon`. */
 export const icons = {
   about: 0xf2fd,
+  arrowDownAZ: 0xf15d,
   arrowLeft: 0xf060,
   arrowPointer: 0xf245,
   book: 0xf02d,
@@ -17,6 +18,7 @@ export const icons = {
   circlePlus: 0xf055,
   circleXmark: 0xf057,
   clipboard: 0xf328,
+  clock: 0xf017,
   codeCommit: 0xf386,
   copy: 0xf0c5,
   documentEmblem: 0xe489,
@@ -40,6 +42,7 @@ export const icons = {
   person: 0xf406,
   phone: 0xf095,
   qq: 0xf1d6,
+  shieldHalved: 0xf3ed,
   squarePlus: 0xf0fe,
   sunBright: 0xe28f,
   title: 0xf893,

@@ -80,6 +80,20 @@ export class Gql {
   }
 
   /**
+   * Runs a document of an optional addition to the server's contract: resolves with `data`,
+   * or with undefined when the server refused the document in validation (it does not have
+   * that addition). Every other failure rejects as `query` does, so that a lost network is
+   * never taken for a server without it.
+   */
+  static async queryOptional(document: string, variables: GqlVariables = {}): Promise<GqlData | undefined> {
+    const client = Gql.#gqlClient;
+    if (!client) throw new Error('Gql.init has not completed');
+    const result = await withTimeLimit(send(client, prepareDocument(document), variables));
+    if (result.linkError === undefined && !result.data && isUnknownDocument(result.errors)) return undefined;
+    return Gql.#handleResult(Promise.resolve(result));
+  }
+
+  /**
    * Runs a query whose answer is one long list at `data.<key>`, reading it as it arrives;
    * resolves with every element read, or rejects as `query` does. One malformed element fails
    * the whole list with `FormatError`, as `readList` does, whatever `onFirst` was given.
@@ -119,6 +133,19 @@ export class Gql {
     if (!hasErrors) throw requestFailed();
     throw mapGraphqlError(result.errors![0]);
   }
+}
+
+// A server refuses a field it does not have in validation, before running anything: the
+// reference server says so by its code, others at least by graphql's own message.
+function isUnknownDocument(errors: unknown[] | undefined): boolean {
+  if (!errors || errors.length === 0) return false;
+  return errors.every((error) => {
+    const { message, extensions } = (error ?? {}) as { message?: unknown; extensions?: { code?: unknown } };
+    return (
+      extensions?.code === 'GRAPHQL_VALIDATION_FAILED' ||
+      (typeof message === 'string' && /^Cannot query field /.test(message))
+    );
+  });
 }
 
 function withTimeLimit(pending: Promise<PendingResult>): Promise<PendingResult> {

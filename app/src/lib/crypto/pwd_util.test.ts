@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BcryptEngine, inProcessBcrypt } from './bcrypt_engine';
+import { inProcessPwdEngine, type PwdEngine } from './pwd_engine';
 import {
   makeAesIv,
   prepareMasterExtra,
-  setBcryptEngine,
+  setPwdEngine,
   verifyPlainMasterPwd,
   warmUpPwdWorker,
 } from './pwd_util';
 
 describe('pwd_util master password', () => {
-  beforeEach(() => setBcryptEngine(inProcessBcrypt));
-  afterEach(() => setBcryptEngine(undefined));
+  beforeEach(() => setPwdEngine(inProcessPwdEngine));
+  afterEach(() => setPwdEngine(undefined));
 
   it('prepares exactly hash, a fresh aesIv and the reminder, with no form of the password', async () => {
     const extra = await prepareMasterExtra('主密码 secret', ' 提示 ');
@@ -48,16 +48,17 @@ describe('pwd_util master password', () => {
 });
 
 describe('pwd_util warm-up', () => {
-  afterEach(() => setBcryptEngine(undefined));
+  afterEach(() => setPwdEngine(undefined));
 
   function recordingEngine(fail = false) {
     const calls: string[] = [];
-    const engine: BcryptEngine = {
-      hash: (password, cost) => inProcessBcrypt.hash(password, cost),
+    const engine: PwdEngine = {
+      hash: (password, cost) => inProcessPwdEngine.hash(password, cost),
+      stretch: (password, params) => inProcessPwdEngine.stretch(password, params),
       async verify(password, hash) {
         calls.push(hash);
         if (fail) throw new Error('worker failed to start');
-        return inProcessBcrypt.verify(password, hash);
+        return inProcessPwdEngine.verify(password, hash);
       },
     };
     return { engine, calls };
@@ -65,7 +66,7 @@ describe('pwd_util warm-up', () => {
 
   it('runs one cheap check through the engine, once, and leaves real checks as they were', async () => {
     const { engine, calls } = recordingEngine();
-    setBcryptEngine(engine);
+    setPwdEngine(engine);
     warmUpPwdWorker();
     warmUpPwdWorker();
     expect(calls).toHaveLength(1);
@@ -80,7 +81,7 @@ describe('pwd_util warm-up', () => {
     process.on('unhandledRejection', unhandled);
     try {
       const { engine, calls } = recordingEngine(true);
-      setBcryptEngine(engine);
+      setPwdEngine(engine);
       warmUpPwdWorker();
       await new Promise((resolve) => setTimeout(resolve, 0));
       warmUpPwdWorker();

@@ -1,43 +1,46 @@
-import type { BcryptEngine } from './bcrypt_engine';
-import { workerBcrypt } from './bcrypt_worker_client';
+import type { PwdEngine } from './pwd_engine';
 import { drawIndex } from './pwd_generator';
+import { workerPwdEngine } from './pwd_worker_client';
+import type { KdfParams } from './vault_key';
 
 export { decryptPlainPwd, encryptPlainPwd, PwdCipherError, pwdDecrypter, pwdEncrypter } from './pwd_cipher';
 export { generatePwd } from './pwd_generator';
 
 const bcryptCost = 10;
 
-let engine: BcryptEngine | undefined;
+let engine: PwdEngine | undefined;
 // The warm-up under way or done, so that it runs once.
 let warming: Promise<unknown> | undefined;
 
-/** For tests: run bcrypt in-process instead of in the Web Worker. */
-export function setBcryptEngine(next: BcryptEngine | undefined): void {
+/** For tests: run bcrypt and Argon2id in-process instead of in the Web Worker. */
+export function setPwdEngine(next: PwdEngine | undefined): void {
   engine = next;
   warming = undefined;
 }
 
-function bcrypt(): BcryptEngine {
-  engine ??= workerBcrypt();
+function pwdEngine(): PwdEngine {
+  engine ??= workerPwdEngine();
   return engine;
 }
 
-// A cost-4 hash of a fixed text: checking it takes about a millisecond once the worker is up,
-// and it takes the worker through its start and its WebAssembly compile.
+// A cost-4 hash of a fixed text and an Argon2id of 8 KiB: each takes about a millisecond once the
+// worker is up, and they take the worker through its start and both WebAssembly compiles.
 const warmUpHash = '$2b$04$akZyeZigUkkf2cYYlSEFz.94nitsc.hqrLtTqg02Pi/9p/w3X1odi';
+const warmUpKdf: KdfParams = { memoryKib: 8, iterations: 1, parallelism: 1, salt: new Uint8Array(16) };
 
 /**
- * Starts the bcrypt worker ahead of the first real check, for a screen that is about to need
+ * Starts the master-password worker ahead of the first real check, for a screen that is about to need
  * it; returns at once. Later calls do nothing unless the warm-up failed.
  */
 export function warmUpPwdWorker(): void {
   if (warming) return;
-  warming = bcrypt()
-    .verify('warm-up', warmUpHash)
-    .catch(() => {
+  const engine = pwdEngine();
+  warming = Promise.all([engine.verify('warm-up', warmUpHash), engine.stretch('warm-up', warmUpKdf)]).catch(
+    () => {
       // A failed start shows at the real check, which starts the worker again.
       warming = undefined;
-    });
+    },
+  );
 }
 
 /**
@@ -63,11 +66,16 @@ export async function prepareMasterExtra(
   plainMasterPwd: string,
   tip: string,
 ): Promise<{ bcryptPwdHash: string; aesIv: string; tip: string }> {
-  const bcryptPwdHash = await bcrypt().hash(plainMasterPwd, bcryptCost);
+  const bcryptPwdHash = await pwdEngine().hash(plainMasterPwd, bcryptCost);
   return { bcryptPwdHash, aesIv: makeAesIv(), tip };
 }
 
 /** Whether the typed master password matches the stored hash. */
 export function verifyPlainMasterPwd(plainMasterPwd: string, bcryptPwdHash: string): Promise<boolean> {
-  return bcrypt().verify(plainMasterPwd, bcryptPwdHash);
+  return pwdEngine().verify(plainMasterPwd, bcryptPwdHash);
+}
+
+/** Argon2id of the master password under `params`, in the worker: the key that wraps the vault key. */
+export function stretchMasterPwd(plainMasterPwd: string, params: KdfParams): Promise<Uint8Array> {
+  return pwdEngine().stretch(plainMasterPwd, params);
 }

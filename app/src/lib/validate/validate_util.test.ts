@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { validateAccountTitle, validateCode, validateMobile, validatePassword } from './validate_util';
+import {
+  repeatOf,
+  validateAccountTitle,
+  validateCode,
+  validateMobile,
+  validatePassword,
+} from './validate_util';
 
 describe('validate_util', () => {
   it.each([
@@ -25,7 +31,11 @@ describe('validate_util', () => {
     [validateAccountTitle, 'a'.repeat(24), undefined],
     [validateAccountTitle, 'a'.repeat(25), '标题长度在1-24之间'],
     [validateAccountTitle, '', '请输入标题'],
+    [repeatOf(validatePassword, 'pwd'), 'secret1', undefined],
+    [repeatOf(validatePassword, 'pwd'), 'secret2', '两次密码不一致'],
+    [repeatOf(validatePassword, 'pwd'), 'secret1 ', '两次密码不一致'],
+    [repeatOf(validatePassword, 'pwd'), '', '请输入密码'],
   ])('%o(%j) gives %j', (validate, text, message) => {
-    expect(validate(text)).toBe(message);
+    expect(validate(text, { pwd: 'secret1' })).toBe(message);
   });
 });

@@ -2,6 +2,12 @@
 
 type Validator = (text: string | null | undefined) => string | undefined;
 
+/** A check that may compare with the form's other fields, by their keys. */
+type FormValidator = (
+  text: string | null | undefined,
+  values?: Readonly<Record<string, string>>,
+) => string | undefined;
+
 const mobilePattern = /^1[3-9]\d{9}$/;
 
 /** Eleven ASCII digits, the first "1", the second 3 to 9. */
@@ -27,3 +33,11 @@ export const validateAccountTitle: Validator = (text) => {
   if (!text) return '请输入标题';
   return text.length <= 24 ? undefined : '标题长度在1-24之间';
 };
+
+/**
+ * The check of a password typed a second time: the first's own rule, then "两次密码不一致"
+ * when it differs from the field `firstKey` of the same form. Shown under the second field, as every field's message is.
+ */
+export function repeatOf(validate: Validator, firstKey: string): FormValidator {
+  return (text, values) => validate(text) ?? (text === values?.[firstKey] ? undefined : '两次密码不一致');
+}

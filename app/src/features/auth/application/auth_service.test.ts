@@ -1,11 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { VaultKeys } from '../../../lib/crypto/vault_keys';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { Prefs } from '../../../lib/platform/prefs/prefs';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
 import { confProvider } from '../../conf';
-import { authProvider, plainMasterPwdProvider } from './auth_provider';
+import { authProvider, vaultKeysProvider } from './auth_provider';
 import * as AuthService from './auth_service';
 import { endSession, refreshUser, restoreSession } from './session';
 
@@ -62,10 +63,11 @@ describe('AuthService and the session', () => {
     const release = server.holdNext('Me');
     const refresh = refreshUser(store);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    store.set(plainMasterPwdProvider, 'master-pwd');
+    const keys = VaultKeys.legacy('master-pwd', 'YYYYYYYYYYYYYYYY');
+    store.set(vaultKeysProvider, keys);
     release();
     await refresh;
-    expect(store.get(plainMasterPwdProvider)).toBe('master-pwd');
+    expect(store.get(vaultKeysProvider)).toBe(keys);
     expect(server.operations).toEqual(['Me']);
   });
 
@@ -86,12 +88,14 @@ describe('AuthService and the session', () => {
     async (_name, operation, wire) => {
       await signedInClient({ theme_mode: 'dark', agreement: 'v1' });
       await restoreSession(store);
-      store.set(plainMasterPwdProvider, 'master-pwd');
+      const keys = VaultKeys.legacy('master-pwd', 'YYYYYYYYYYYYYYYY');
+      store.set(vaultKeysProvider, keys);
       server.stub.requests.length = 0;
       await operation(store);
       expect(server.operations).toEqual(wire);
       expect(store.get(authProvider)).toBeNull();
-      expect(store.get(plainMasterPwdProvider)).toBeNull();
+      expect(store.get(vaultKeysProvider)).toBeNull();
+      expect(keys.forgotten).toBe(true);
       expect(prefs).toEqual({ theme_mode: 'dark', agreement: 'v1' });
     },
   );
@@ -108,11 +112,11 @@ describe('AuthService and the session', () => {
   it('endSession sends nothing and leaves the next request with an empty bearer', async () => {
     await signedInClient();
     await restoreSession(store);
-    store.set(plainMasterPwdProvider, 'master-pwd');
+    store.set(vaultKeysProvider, VaultKeys.legacy('master-pwd', 'YYYYYYYYYYYYYYYY'));
     server.stub.requests.length = 0;
     await endSession(store);
     expect(server.operations).toEqual([]);
-    expect(store.get(plainMasterPwdProvider)).toBeNull();
+    expect(store.get(vaultKeysProvider)).toBeNull();
     await restoreSession(store);
     expect(server.operations).toEqual(['Confs']);
     expect(server.stub.requests[0]!.headers.authorization).toBe('Bearer');

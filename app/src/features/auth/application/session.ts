@@ -1,9 +1,10 @@
+import type { VaultKeys } from '../../../lib/crypto/vault_keys';
 import { Log } from '../../../lib/log/log';
 import { Prefs } from '../../../lib/platform/prefs/prefs';
 import type { AppStore } from '../../../lib/state/store';
 import { ConfService } from '../../conf';
 import * as authRepository from '../data/auth_repository';
-import { authProvider, plainMasterPwdProvider } from './auth_provider';
+import { authProvider, vaultKeysProvider } from './auth_provider';
 
 /**
  * At start-up and after a sign-in: the user under the stored token (none without one), then
@@ -21,9 +22,17 @@ export async function refreshUser(store: AppStore): Promise<void> {
   Log.instance.debug({ signedIn: user });
 }
 
-/** Forgets the session on this device: the token, the user and the unlocked master password. */
+/** Puts `keys` in place of the open vault's keys (null locks it), forgetting the old ones. */
+export function replaceVaultKeys(store: AppStore, keys: VaultKeys | null): void {
+  const before = store.get(vaultKeysProvider);
+  if (before === keys) return;
+  store.set(vaultKeysProvider, keys);
+  before?.forget();
+}
+
+/** Forgets the session on this device: the token, the user and the open vault's keys. */
 export async function endSession(store: AppStore): Promise<void> {
   await Prefs.remove('access_token');
-  store.set(plainMasterPwdProvider, null);
+  replaceVaultKeys(store, null);
   store.set(authProvider, null);
 }

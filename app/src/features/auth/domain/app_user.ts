@@ -21,7 +21,7 @@ export interface AppUserFields {
 
 /**
  * The signed-in user as the server keeps it. Immutable; the unlocked master password is not
- * part of it (`plainMasterPwdProvider` holds that), so no form of the record carries it.
+ * part of it (the unlock yields keys, in `vaultKeysProvider`), so no form of the record carries it.
  */
 export class AppUser implements AppUserFields {
   readonly id: string;

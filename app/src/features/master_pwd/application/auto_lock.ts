@@ -2,12 +2,12 @@ import { onFrontChange } from '../../../lib/platform/device/app_state';
 import { readChoice } from '../../../lib/platform/prefs/choice_setting';
 import { type Clock, systemClock } from '../../../lib/platform/tasks/clock';
 import type { AppStore } from '../../../lib/state/store';
-import { plainMasterPwdProvider } from '../../auth';
+import { replaceVaultKeys } from '../../auth';
 import { autoLockSetting, lockDelayMs } from '../auto_lock_setting';
 
-/** Forgets the unlocked master password: the padlock closes and the next vault action asks again. */
+/** Forgets (zeroes) the open vault's keys: the padlock closes and the next vault action asks again. */
 export function lockVault(store: AppStore): void {
-  if (store.get(plainMasterPwdProvider) !== null) store.set(plainMasterPwdProvider, null);
+  replaceVaultKeys(store, null);
 }
 
 /**

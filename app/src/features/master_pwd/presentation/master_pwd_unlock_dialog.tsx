@@ -14,6 +14,7 @@ import { useSubmit } from '../../../navigation/use_submit';
 import { nord } from '../../../theme/palette';
 import * as MasterPwdService from '../application/master_pwd_service';
 import { MasterPwdTipDialog } from './master_pwd_tip_dialog';
+import { offerMove } from './vault_move_offer';
 import './master_pwd.css';
 import { icons } from '../../../components/icons/icons';
 
@@ -28,9 +29,16 @@ export function MasterPwdUnlockDialog() {
   useEffect(warmUpPwdWorker, []);
   const { busy, submit: unlock } = useSubmit(async () => {
     if (!form.validate()) return false;
-    if (!(await run(() => MasterPwdService.unlock(store, form.values.pwd)))) return false;
+    const typed = form.values.pwd;
+    let status: MasterPwdService.VaultStatus | undefined;
+    const unlocked = await run(async () => {
+      status = await MasterPwdService.unlock(store, typed);
+    });
+    if (!unlocked || !status) return false;
     dialog.close(true);
     showToast('解锁成功', 'success');
+    // Offered with the password just typed, which then goes with the offer.
+    void offerMove(store, status, typed);
     return true;
   });
   const [closing, setClosing] = useState(false);
@@ -70,6 +78,7 @@ export function MasterPwdUnlockDialog() {
         hint="主密码"
         autocomplete="current-password"
         testId="unlock_pwd"
+        autoFocus
         onEnter={unlock}
       />
       <div className="unlock-forgot">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { entryKey, type ImportEntry } from '../domain/import_rows';
-import { type ImportPorts, runImport } from './import_runner';
+import { countFresh, type ImportPorts, ImportStopped, runImport } from './import_runner';
 
 const entry = (title: string, group: string | null = null, password: string | null = 'p'): ImportEntry => ({
   group,
@@ -43,7 +43,8 @@ function fakeVault(options: { failOn?: (e: ImportEntry) => Error | undefined } =
       return id;
     },
   };
-  return { ports, books, peak: () => peak };
+  const known = () => [...books].map(([id, b]) => ({ id, title: b.title }));
+  return { ports, books, known, peak: () => peak };
 }
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => i + 2);
@@ -55,7 +56,8 @@ describe('runImport', () => {
     const seen: number[] = [];
     const summary = await runImport(entries, lines(40), vault.ports, {
       byGroup: false,
-      bookId: 'b0',
+      book: { id: 'b0' },
+      books: vault.known(),
       concurrency: 3,
       onProgress: (done) => seen.push(done),
     });
@@ -70,13 +72,18 @@ describe('runImport', () => {
     const controller = new AbortController();
     const first = await runImport(entries, lines(30), vault.ports, {
       byGroup: false,
-      bookId: 'b0',
+      book: { id: 'b0' },
+      books: vault.known(),
       signal: controller.signal,
       onProgress: (done) => done === 10 && controller.abort(),
     });
     expect(first.cancelled).toBe(true);
     expect(first.imported).toBeLessThan(30);
-    const second = await runImport(entries, lines(30), vault.ports, { byGroup: false, bookId: 'b0' });
+    const second = await runImport(entries, lines(30), vault.ports, {
+      byGroup: false,
+      book: { id: 'b0' },
+      books: vault.known(),
+    });
     expect(second).toMatchObject({
       imported: 30 - first.imported,
       duplicates: first.imported,
@@ -93,11 +100,7 @@ describe('runImport', () => {
       [entry('a'), entry('a'), entry('a', null, 'q'), entry('a', null, null)],
       lines(4),
       vault.ports,
-      {
-        byGroup: false,
-        bookId: 'b0',
-        concurrency: 4,
-      },
+      { byGroup: false, book: { id: 'b0' }, books: vault.known(), concurrency: 4 },
     );
     expect(summary).toMatchObject({ imported: 3, duplicates: 1 });
   });
@@ -111,7 +114,12 @@ describe('runImport', () => {
       entry('d', '默认'),
       entry('e'),
     ];
-    await runImport(entries, lines(5), vault.ports, { byGroup: true, bookId: 'b0', concurrency: 5 });
+    await runImport(entries, lines(5), vault.ports, {
+      byGroup: true,
+      book: { id: 'b0' },
+      books: vault.known(),
+      concurrency: 5,
+    });
     expect([...vault.books.values()].map((b) => [b.title, b.entries.map((e) => e.title).sort()])).toEqual([
       ['默认', ['d', 'e']],
       ['工作', ['a', 'b', 'c']],
@@ -124,7 +132,8 @@ describe('runImport', () => {
     });
     const summary = await runImport([entry('a'), entry('bad'), entry('c')], [2, 3, 4], refusing.ports, {
       byGroup: false,
-      bookId: 'b0',
+      book: { id: 'b0' },
+      books: refusing.known(),
     });
     expect(summary).toMatchObject({ imported: 2, refused: [{ line: 3, reason: '标题长度在1-24之间' }] });
 
@@ -132,9 +141,50 @@ describe('runImport', () => {
       failOn: (e) => (e.title === 't3' ? new BzOpException('请求失败，请联系管理员', 500) : undefined),
     });
     const entries = Array.from({ length: 20 }, (_, i) => entry(`t${i}`));
-    await expect(
-      runImport(entries, lines(20), failing.ports, { byGroup: false, bookId: 'b0', concurrency: 2 }),
-    ).rejects.toThrow('请求失败');
-    expect(failing.books.get('b0')!.entries.length).toBeLessThan(10);
+    const stopped = await runImport(entries, lines(20), failing.ports, {
+      byGroup: false,
+      book: { id: 'b0' },
+      books: failing.known(),
+      concurrency: 2,
+    }).catch((error: unknown) => error);
+    expect(stopped).toBeInstanceOf(ImportStopped);
+    const { summary: partial, cause } = stopped as ImportStopped;
+    expect((cause as Error).message).toBe('请求失败，请联系管理员');
+    // What was saved before the failure is counted, so the user is told it stays saved.
+    expect(partial.imported).toBe(failing.books.get('b0')!.entries.length);
+    expect(partial.imported).toBeGreaterThan(0);
+    expect(partial.imported).toBeLessThan(10);
+  });
+
+  it('judges duplicates across every book the run writes to, so a second run with other choices adds nothing', async () => {
+    const vault = fakeVault();
+    const file = [entry('a', '工作'), entry('b', '工作'), entry('note only'), entry('c', '个人')];
+    const first = await runImport(file, lines(4), vault.ports, {
+      byGroup: true,
+      book: { title: '导入的密码' },
+      books: vault.known(),
+    });
+    expect(first).toMatchObject({ imported: 4, duplicates: 0 });
+    const imported = [...vault.books].find(([, b]) => b.title === '导入的密码')!;
+    expect(first.bookId).toBe(imported[0]);
+    expect(imported[1].entries.map((e) => e.title)).toEqual(['note only']);
+    // Counted before a run with other choices: only the books that run writes to are looked in.
+    for (const [target, fresh] of [
+      [{ byGroup: true, book: { id: 'b0' } }, 1],
+      [{ byGroup: false, book: { title: '导入的密码' } }, 3],
+      [{ byGroup: false, book: { id: 'b0' } }, 4],
+    ] as const) {
+      expect(await countFresh(file, vault.ports, { ...target, books: vault.known() })).toEqual({
+        fresh,
+        duplicates: 4 - fresh,
+      });
+    }
+    const again = await runImport(file, lines(4), vault.ports, {
+      byGroup: true,
+      book: { title: '导入的密码' },
+      books: vault.known(),
+    });
+    expect(again).toMatchObject({ imported: 0, duplicates: 4, bookId: imported[0] });
+    expect([...vault.books.values()].map((b) => b.title)).toEqual(['默认', '工作', '导入的密码', '个人']);
   });
 });

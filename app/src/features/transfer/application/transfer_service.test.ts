@@ -1,9 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { decryptPlainPwd, encryptPlainPwd } from '../../../lib/crypto/pwd_util';
+import { VaultKeys } from '../../../lib/crypto/vault_keys';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { authProvider, plainMasterPwdProvider, refreshUser } from '../../auth';
+import { authProvider, refreshUser, vaultKeysProvider } from '../../auth';
 import { bookRepository } from '../../vault';
 import { entryKey } from '../domain/import_rows';
 import { collectBooks, serverPorts } from './transfer_service';
@@ -31,7 +32,7 @@ describe('the import and export ports', () => {
     ({ store } = await setupClient(server.url, { access_token: token }));
     await bookRepository.pick(await bookRepository.create('工作', ''));
     await refreshUser(store);
-    store.set(plainMasterPwdProvider, master);
+    store.set(vaultKeysProvider, VaultKeys.legacy(master, aesIv));
   });
 
   it('sends only cipher text, reads it back as keys, and finds a book by its title before making one', async () => {
@@ -90,7 +91,7 @@ describe('the import and export ports', () => {
   });
 
   it('refuses to start while the vault is locked', () => {
-    store.set(plainMasterPwdProvider, null);
+    store.set(vaultKeysProvider, null);
     expect(() => serverPorts(store)).toThrow('请先解锁');
   });
 });

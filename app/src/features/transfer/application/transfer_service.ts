@@ -26,14 +26,17 @@ export function serverPorts(store: AppStore): ImportPorts {
       for (let i = 0; i < accounts.length; i++) {
         if (i > 0 && i % slice === 0) await nextTask();
         const a = accounts[i]!;
-        const password = decodePassword(vault, a.password);
+        const password = decodePassword(vault, bookId, a.password);
         // One that does not open cannot be compared; it never matches a row.
         if (password !== undefined) keys.add(entryKey({ title: a.title, username: a.username, password }));
       }
       return keys;
     },
     async create(bookId, entry: ImportEntry) {
-      await accountRepository.create({ bookId, ...encodeEntry(vault, { ...entry, desc: entry.note }) });
+      await accountRepository.create({
+        bookId,
+        ...encodeEntry(vault, bookId, { ...entry, desc: entry.note }),
+      });
     },
     async bookFor(title, desc) {
       // A run repeated after an interruption finds the books the first one made.
@@ -66,7 +69,7 @@ export async function collectBooks(
     const out: BackupBook = { title: book.title, desc: book.desc ?? '', accounts: [] };
     for (const [j, a] of accounts.entries()) {
       if (j > 0 && j % slice === 0) await nextTask();
-      const password = decodePassword(vault, a.password);
+      const password = decodePassword(vault, book.id, a.password);
       if (password === undefined) undecrypted += 1;
       out.accounts.push({
         title: a.title,

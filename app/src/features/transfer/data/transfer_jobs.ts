@@ -1,12 +1,13 @@
-// The heavy steps of import and export: reading a CSV file of up to 5 MB, and the backup's
-// Argon2id and AES-256-GCM. Each is a long task on a phone's UI thread, so they run in a worker.
+// The heavy steps of import and export: reading a CSV file of up to 5 MB (its encoding
+// detected, decoded and parsed), and the backup's Argon2id and AES-256-GCM. Each is a long task on a phone's UI thread, so they run in a worker.
 import { argon2id } from 'hash-wasm';
 import { type BackupHeader, readHeader } from '../domain/backup_format';
 import { openBackup, sealBackup } from '../domain/backup_seal';
 import { readCsvBytes } from '../domain/csv_read';
+import type { TextEncodingId } from '../domain/encoding_names';
 
 export type TransferRequest =
-  | { id: number; op: 'readCsv'; bytes: Uint8Array }
+  | { id: number; op: 'readCsv'; bytes: Uint8Array; encoding?: TextEncodingId }
   | { id: number; op: 'seal'; password: string; header: BackupHeader; payload: Uint8Array }
   | { id: number; op: 'open'; password: string; bytes: Uint8Array };
 
@@ -29,7 +30,7 @@ function deriveKey(password: string, header: BackupHeader): Promise<Uint8Array> 
 export async function handle(request: TransferRequest): Promise<unknown> {
   switch (request.op) {
     case 'readCsv':
-      return readCsvBytes(request.bytes);
+      return readCsvBytes(request.bytes, request.encoding);
     case 'seal':
       return sealBackup(request.header, await deriveKey(request.password, request.header), request.payload);
     case 'open': {

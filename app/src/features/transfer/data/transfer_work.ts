@@ -2,6 +2,7 @@ import { BzOpException } from '../../../lib/errors/bz_op_exception';
 import { workerCalls } from '../../../lib/platform/tasks/worker_calls';
 import type { BackupHeader } from '../domain/backup_format';
 import type { CsvTable } from '../domain/csv_read';
+import type { TextEncodingId } from '../domain/encoding_names';
 import type { TransferRequest, TransferResponse } from './transfer_jobs';
 
 type Request = TransferRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -32,9 +33,9 @@ function call(request: Request): Promise<unknown> {
   return inWorker(request);
 }
 
-/** The file's table, decoded and parsed off the UI thread. */
-export async function readCsvOffThread(bytes: Uint8Array): Promise<CsvTable> {
-  return (await call({ op: 'readCsv', bytes })) as CsvTable;
+/** The file's table, decoded (in the detected encoding, or the one given) and parsed off the UI thread. */
+export async function readCsvOffThread(bytes: Uint8Array, encoding?: TextEncodingId): Promise<CsvTable> {
+  return (await call({ op: 'readCsv', bytes, encoding })) as CsvTable;
 }
 
 /** The payload sealed under the backup password with this header: the file's bytes. */

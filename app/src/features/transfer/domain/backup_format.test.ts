@@ -66,8 +66,32 @@ describe('the backup container', () => {
     expect(() => openBackup(file, key)).toThrow(message);
   });
 
-  it('refuses a cut file', () => {
-    expect(() => readHeader(sealed().slice(0, headerLength + 3))).toThrow(TransferMessages.badBackup);
+  it('tells a file cut short from a wrong key, and an altered one with the right key', () => {
+    const file = sealBackup(
+      header,
+      key,
+      encodePayload({
+        exportedAt: '2026-01-02T03:04:05.000Z',
+        books: [
+          {
+            title: '工作',
+            desc: '',
+            accounts: [{ title: 'a', desc: null, mobile: null, username: null, email: null, password: 'p' }],
+          },
+        ],
+      }),
+    );
+    const wrong = new Uint8Array(32).fill(8);
+    expect(() => readHeader(file.slice(0, 8))).toThrow(TransferMessages.cutBackup);
+    expect(() => readHeader(file.slice(0, headerLength + 3))).toThrow(TransferMessages.cutBackup);
+    for (const cut of [1, 16, 40, file.length - headerLength - 17]) {
+      const short = file.slice(0, file.length - cut);
+      expect(() => openBackup(short, key)).toThrow(TransferMessages.cutBackup);
+      expect(() => openBackup(short, wrong)).toThrow(TransferMessages.wrongBackupPwd);
+    }
+    const altered = file.slice();
+    altered[altered.length - 1]! ^= 1;
+    expect(() => openBackup(altered, key)).toThrow(TransferMessages.badBackup);
   });
 });
 

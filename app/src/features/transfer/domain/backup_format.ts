@@ -60,12 +60,14 @@ export function writeHeader(header: BackupHeader): Uint8Array {
 /** Reads and checks the header; fails with the user's message on anything but a sound version 1. */
 export function readHeader(bytes: Uint8Array): BackupHeader {
   if (!isBackupFile(bytes)) throw transferFailure(TransferMessages.notCsv);
+  if (bytes.length <= magic.length) throw transferFailure(TransferMessages.cutBackup);
   if (bytes[8] !== backupVersion) {
     throw transferFailure(
       (bytes[8] ?? 0) > backupVersion ? TransferMessages.newerBackup : TransferMessages.badBackup,
     );
   }
-  if (bytes.length < headerLength + tagLength) throw transferFailure(TransferMessages.badBackup);
+  // Too short for a header and a tag: the file was cut off.
+  if (bytes.length < headerLength + tagLength) throw transferFailure(TransferMessages.cutBackup);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const kdf: KdfParams = {
     memoryKiB: view.getUint32(9),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planFromTable } from '../application/import_plan';
+import { noChoices, planFromTable } from '../application/import_plan';
 import { exportCsv } from './csv_export';
 import { detectFormat } from './csv_formats';
 import { readCsvBytes } from './csv_read';
@@ -45,7 +45,7 @@ describe('exportCsv', () => {
     expect(text).toContain('"=1+1,""x""\n"');
     const table = readCsvBytes(new TextEncoder().encode(text));
     const format = detectFormat(table.header)!;
-    const plan = planFromTable(table.rows, format.columns, format);
+    const plan = planFromTable(table, format.plan, noChoices, format);
     expect(plan.entries).toEqual([
       {
         group: '工作',

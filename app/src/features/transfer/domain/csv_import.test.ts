@@ -1,18 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { maxFileBytes } from './csv_decode';
+import { type PlanChoices, planFromTable } from '../application/import_plan';
 import { detectFormat } from './csv_formats';
+import { maxFileBytes } from './csv_limits';
 import { readCsvBytes } from './csv_read';
-import { mapRows } from './import_rows';
 import { TransferMessages } from './transfer_error';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
 
-function importFixture(name: string) {
+function importFixture(name: string, choices: PlanChoices = { withSecrets: false, accepted: new Set() }) {
   const table = readCsvBytes(fixture(name));
   const format = detectFormat(table.header);
-  return { table, format, mapped: format ? mapRows(table.rows, format.columns) : undefined };
+  return { table, format, mapped: format ? planFromTable(table, format.plan, choices, format) : undefined };
 }
 
 describe('recognised CSV layouts', () => {
@@ -58,7 +58,13 @@ describe('recognised CSV layouts', () => {
       file: 'folder_login.csv',
       id: 'folder_login',
       rows: 3,
-      first: { group: '工作', title: '企业邮箱, 新', username: 'zhao@corp.cn', password: 'x,y,z' },
+      first: {
+        group: '工作',
+        title: '企业邮箱, 新',
+        username: 'zhao@corp.cn',
+        password: 'x,y,z',
+        note: '网址：https://exmail.qq.com/\n含"引号"的备注\n收藏：是',
+      },
       empty: { group: null, title: '无文件夹', password: null, note: '多行\n备注' },
     },
     {
@@ -66,12 +72,12 @@ describe('recognised CSV layouts', () => {
       id: 'group_title',
       rows: 2,
       first: {
-        group: 'Root/银行',
+        group: '银行',
         title: '招商银行, 网银',
         password: '12"34',
         note: '网址：https://www.cmbchina.com/\n卡号尾号\n1234',
       },
-      empty: { group: 'Root', title: '空密码', password: null, note: null },
+      empty: { group: null, title: '空密码', password: null, note: null },
     },
     {
       file: 'otp_tags.csv',
@@ -81,9 +87,9 @@ describe('recognised CSV layouts', () => {
         title: '微博, 小号',
         username: 'wu',
         password: 'p"q',
-        note: '网址：https://weibo.com/\n两行\n备注',
+        note: '网址：https://weibo.com/\n两行\n备注\n收藏：是\n标签：社交',
       },
-      empty: { title: '无密码的条目', password: null },
+      empty: { title: '无密码的条目', password: null, note: '网址：https://a.example/' },
     },
     {
       file: 'own.csv',
@@ -137,6 +143,73 @@ describe('recognised CSV layouts', () => {
   });
 });
 
+describe('nothing in the file is lost without a word', () => {
+  it('refuses a row with stray cells that could belong to more than one column, and lists it', () => {
+    const { mapped } = importFixture('cells_chrome_comma.csv');
+    expect(mapped!.entries.map((e) => e.title)).toEqual(['知乎']);
+    expect(mapped!.refused).toEqual([{ line: 2, reason: '有7格，比表头多2格，可能某格中有未加引号的“,”' }]);
+  });
+
+  it('proposes the one reading where the stray cells can only be the password, imported once accepted', () => {
+    const pending = importFixture('cells_password_last.csv').mapped!;
+    expect(pending.proposals).toEqual([
+      {
+        line: 2,
+        reason: '有6格，比表头多2格，可能是密码中有未加引号的“,”',
+        entry: expect.objectContaining({ title: '微博', username: 'zw_weibo', password: 'ab,cd,ef' }),
+      },
+    ]);
+    expect(pending.refused).toEqual([{ line: 3, reason: '只有2格，表头有4列' }]);
+    // Empty cells past the header lose nothing.
+    expect(pending.entries.map((e) => [e.title, e.password])).toEqual([['尾部逗号', 'pw-tail']]);
+    const accepted = importFixture('cells_password_last.csv', { withSecrets: false, accepted: new Set([2]) });
+    expect(accepted.mapped!.entries.map((e) => e.password)).toEqual(['ab,cd,ef', 'pw-tail']);
+    expect(accepted.mapped!.lines).toEqual([2, 4]);
+  });
+
+  it('keeps columns without a field of their own in the note, labelled, and says which', () => {
+    const { mapped } = importFixture('columns_kept.csv');
+    expect(mapped!.entries).toEqual([
+      expect.objectContaining({
+        title: '微博',
+        note: '网址：https://weibo.com/\n两行\n备注\n收藏：是\n标签：社交,常用\n安全问题：小学的名字',
+      }),
+    ]);
+    // Grown past the server's limit by the other columns: listed, not cut.
+    expect(mapped!.refused).toEqual([{ line: 3, reason: '备注超过500个字符（含写入备注的其他列）' }]);
+    expect(mapped!.folded).toEqual([
+      { label: '网址', count: 1 },
+      { label: '收藏', count: 1 },
+      { label: '标签', count: 1 },
+      { label: '安全问题', count: 1 },
+    ]);
+  });
+
+  it('leaves a one-time-code secret out of the note unless asked, and counts it either way', () => {
+    const left = importFixture('columns_safari_otp.csv').mapped!;
+    expect(left.entries[0]!.note).toBe('网址：https://github.com/login\n恢复码在抽屉里');
+    expect(left.secretsLeftOut).toEqual([{ label: '动态口令', count: 1 }]);
+    const kept = importFixture('columns_safari_otp.csv', { withSecrets: true, accepted: new Set() }).mapped!;
+    expect(kept.entries[0]!.note).toBe(
+      '网址：https://github.com/login\n恢复码在抽屉里\n动态口令：otpauth://totp/GitHub:octo?secret=JBSWY3DPEHPK3PXP&issuer=GitHub',
+    );
+    expect(kept.secretsLeftOut).toEqual([]);
+  });
+
+  it('takes KeePass groups without the root, leaves the recycle bin out, and lists the bookkeeping left out', () => {
+    const { format, mapped } = importFixture('keepass.csv');
+    expect(format?.id).toBe('group_title');
+    expect(mapped!.entries.map((e) => [e.group, e.title])).toEqual([
+      [null, '根目录条目'],
+      ['工作', '企业邮箱'],
+      ['个人/银行', '招商银行'],
+    ]);
+    expect(mapped!.lines).toEqual([2, 3, 4]);
+    expect(mapped!.recycled).toBe(1);
+    expect(mapped!.skipped).toEqual(['Icon', 'Last Modified', 'Created']);
+  });
+});
+
 describe('files refused before anything is sent', () => {
   const text = (s: string) => new TextEncoder().encode(s);
   const rows = (n: number) => text(`name,url,username,password\n${'a,,b,c\n'.repeat(n)}`);
@@ -148,13 +221,7 @@ describe('files refused before anything is sent', () => {
     ['10,001 rows', rows(10_001), TransferMessages.tooManyRows],
     ['a binary file', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x00, 0x00, 0x41]), TransferMessages.notCsv],
     ['an unclosed quote', text('name,password\n"a,b\n'), TransferMessages.notCsv],
-    ['one column', text('title\na\nb\n'), TransferMessages.noPasswordColumn],
-    // 0xFF is valid in neither UTF-8 nor GB18030.
-    [
-      'bytes no encoding reads',
-      new Uint8Array([0x61, 0x2c, 0x62, 0x0a, 0xff, 0xff, 0x2c, 0x63]),
-      TransferMessages.badEncoding,
-    ],
+    ['one column', text('title\na\nb\n'), TransferMessages.oneColumn],
   ])('%s', (_, bytes, message) => {
     expect(() => readCsvBytes(bytes)).toThrow(message);
   });

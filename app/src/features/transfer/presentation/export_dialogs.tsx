@@ -2,19 +2,19 @@ import { useStore } from 'jotai/react';
 import { useEffect, useState } from 'react';
 import { PasswordField, useForm } from '../../../components/form/form_fields';
 import { IonCheckbox } from '../../../components/form/ion_form_controls';
-import { verifyPlainMasterPwd, warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
+import { warmUpPwdWorker } from '../../../lib/crypto/pwd_util';
 import { BzOpException } from '../../../lib/errors/bz_op_exception';
-import { validatePassword } from '../../../lib/validate/validate_util';
+import { repeatOf, validatePassword } from '../../../lib/validate/validate_util';
 import { DialogActions } from '../../../navigation/dialog_actions';
 import { DialogFrame } from '../../../navigation/dialog_frame';
 import { useDialog } from '../../../navigation/nav';
 import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
-import { authProvider } from '../../auth';
+import { checkMasterPwd } from '../../master_pwd';
 
 /**
  * The plain-text export's gate: the warning, its acknowledgement and the master password
- * typed again, checked against the stored hash. Closes with true once all three hold.
+ * typed again, checked as the vault's format checks it. Closes with true once all three hold.
  */
 export function CsvExportDialog() {
   const dialog = useDialog<boolean>();
@@ -31,8 +31,7 @@ export function CsvExportDialog() {
       return false;
     }
     const ok = await run(async () => {
-      const hash = store.get(authProvider)?.masterPwd?.bcryptPwdHash ?? '';
-      if (!(await verifyPlainMasterPwd(form.values.pwd, hash))) throw new BzOpException('主密码不正确', 500);
+      if (!(await checkMasterPwd(store, form.values.pwd))) throw new BzOpException('主密码不正确', 500);
     });
     if (!ok) return false;
     dialog.close(true);
@@ -50,9 +49,14 @@ export function CsvExportDialog() {
   return (
     <DialogFrame title="导出明文密码" errorTitle actions={actions} testId="csv_export_dialog" wide>
       <p className="app-dialog-text ion-color-danger-text">
-        导出的CSV文件包含所有密码的明文，任何拿到该文件的人都能看到这些密码。请妥善保管，用完后及时删除。
+        导出的CSV文件包含所有密码的明文，任何拿到该文件的人都能看到这些密码。请妥善保管，导入其他程序后立即删除该文件。
+      </p>
+      <p className="app-dialog-text" data-testid="csv_formula_warning">
+        以 =、+、-、@
+        开头的密码会按原样写入，以便再次导入时完全一致；用电子表格程序打开该文件时，这样的单元格可能被当作公式执行。请不要用电子表格打开或编辑该文件。
       </p>
       <IonCheckbox
+        className="transfer-check"
         labelPlacement="end"
         justify="start"
         checked={understood}
@@ -70,6 +74,7 @@ export function CsvExportDialog() {
         hint="请再次输入主密码"
         autocomplete="current-password"
         testId="csv_master_pwd"
+        autoFocus
         onEnter={submit}
       />
     </DialogFrame>
@@ -84,14 +89,12 @@ const validateBackupPwd = (text: string | null | undefined) => {
 /** Asks for the new backup's password twice; closes with it. */
 export function BackupPwdDialog() {
   const dialog = useDialog<string>();
-  const form = useForm({ pwd: validateBackupPwd, again: validateBackupPwd });
-  const [mismatch, setMismatch] = useState(false);
+  const form = useForm({
+    pwd: validateBackupPwd,
+    again: repeatOf(validateBackupPwd, 'pwd'),
+  });
   const confirm = () => {
     if (!form.validate()) return;
-    if (form.values.pwd !== form.values.again) {
-      setMismatch(true);
-      return;
-    }
     dialog.close(form.values.pwd);
   };
   const actions = <DialogActions confirmLabel="导出" onCancel={() => dialog.close()} onConfirm={confirm} />;
@@ -100,7 +103,13 @@ export function BackupPwdDialog() {
       <p className="app-dialog-text">
         备份文件用这个密码加密，恢复时需要输入。它与主密码无关，忘记后备份无法恢复。
       </p>
-      <PasswordField {...form.field('pwd')} hint="备份密码" autocomplete="new-password" testId="backup_pwd" />
+      <PasswordField
+        {...form.field('pwd')}
+        hint="备份密码"
+        autocomplete="new-password"
+        testId="backup_pwd"
+        autoFocus
+      />
       <PasswordField
         {...form.field('again')}
         hint="再次输入备份密码"
@@ -108,7 +117,6 @@ export function BackupPwdDialog() {
         testId="backup_pwd_again"
         onEnter={confirm}
       />
-      {mismatch ? <p className="transfer-error ion-color-danger-text">两次密码不一致</p> : null}
     </DialogFrame>
   );
 }

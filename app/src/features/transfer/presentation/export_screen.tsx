@@ -1,7 +1,8 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonItem } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
+import { IonRadio, IonRadioGroup } from '../../../components/form/ion_form_controls';
 import { saveFile } from '../../../lib/platform/files/file_save';
 import { showToast } from '../../../lib/toast/toast';
 import { showDialog } from '../../../navigation/nav';
@@ -25,7 +26,9 @@ const stamp = (now: Date) =>
 export function ExportScreen() {
   const store = useStore();
   const user = useAtomValue(authProvider);
-  const [scope, setScope] = useState<Scope>(user?.curBook ? 'current' : 'all');
+  // All books unless the user narrows it: a backup of one book, taken by default, would
+  // silently leave the others out.
+  const [scope, setScope] = useState<Scope>('all');
   const [progress, setProgress] = useState<string>();
   const { state, run } = useOperation();
 
@@ -83,31 +86,33 @@ export function ExportScreen() {
   return (
     <Page title="导出密码">
       <div className="transfer-section">
-        <fieldset className="transfer-choice">
-          <legend>导出范围</legend>
-          <label className="transfer-radio">
-            <input
-              type="radio"
-              name="export_scope"
-              disabled={!user?.curBook}
-              checked={scope === 'current'}
-              onChange={() => setScope('current')}
-            />
-            当前密码本{user?.curBook ? `（${user.curBook.title}）` : ''}
-          </label>
-          <label className="transfer-radio">
-            <input
-              type="radio"
-              name="export_scope"
-              checked={scope === 'all'}
-              onChange={() => setScope('all')}
-            />
-            全部密码本（{user?.books.length ?? 0}个）
-          </label>
-        </fieldset>
+        <div className="transfer-list">
+          <IonRadioGroup
+            aria-label="导出范围"
+            value={scope}
+            onIonChange={(event) => setScope(event.detail.value as Scope)}
+          >
+            <p className="transfer-subheading">导出范围</p>
+            <IonItem>
+              <IonRadio value="all" labelPlacement="end" justify="start" data-testid="export_all">
+                全部密码本（{user?.books.length ?? 0}个）
+              </IonRadio>
+            </IonItem>
+            <IonItem>
+              <IonRadio
+                value="current"
+                labelPlacement="end"
+                justify="start"
+                disabled={!user?.curBook}
+                data-testid="export_current"
+              >
+                当前密码本{user?.curBook ? `（${user.curBook.title}）` : ''}
+              </IonRadio>
+            </IonItem>
+          </IonRadioGroup>
+        </div>
         <p className="transfer-text transfer-hint">
-          CSV文件的列为
-          book,title,username,email,mobile,password,note，密码为明文；加密备份只能由本应用用备份密码恢复。
+          加密备份只能由本应用用备份密码恢复，适合保存和换机。CSV文件可被其他程序读取，其中的密码是明文；各列依次为密码本、标题、用户名、邮箱、手机号、密码、备注，第一行是这些列的英文列名（book、title、username、email、mobile、password、note），以便本应用和其他程序再次导入。
         </p>
         {progress ? (
           <div data-testid="export_progress">

@@ -3,30 +3,43 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react';
 import { BusyLabel } from '../../../components/busy_label';
 import { PasswordField, useForm } from '../../../components/form/form_fields';
+import { Prefs } from '../../../lib/platform/prefs/prefs';
 import { usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
 import { useSubmit } from '../../../navigation/use_submit';
-import { authProvider } from '../../auth';
-import { type ImportSummary, runImport } from '../application/import_runner';
+import { type AppBook, authProvider } from '../../auth';
+import { noChoices } from '../application/import_plan';
+import { ImportStopped, type ImportSummary, runImport } from '../application/import_runner';
 import { ProgressCell } from '../application/progress_cell';
 import { afterImport, serverPorts } from '../application/transfer_service';
-import type { CsvTable } from '../domain/csv_read';
+import { guessPlan } from '../domain/column_plan';
+import type { TextEncodingId } from '../domain/encoding_names';
+import type { FitColumn } from '../domain/row_fit';
 import { ImportMapping } from './import_mapping';
-import { ImportPreview, type ImportTarget, newBookTitle } from './import_preview';
+import { defaultTarget, ImportPreview, type TargetChoice } from './import_preview';
 import { ImportProgress, ImportSummaryView } from './import_result';
-import { backupSource, csvSource, pickSource, type ReadySource } from './import_source';
+import {
+  backupSource,
+  type CsvFile,
+  csvSource,
+  pickSource,
+  type ReadySource,
+  readCsvFile,
+} from './import_source';
+import { useFreshCount } from './use_fresh_count';
 import './transfer.css';
 
 type Step =
   | { kind: 'pick' }
   | { kind: 'backup'; bytes: Uint8Array }
-  | { kind: 'mapping'; table: CsvTable }
-  | { kind: 'preview'; source: ReadySource }
+  | { kind: 'mapping'; file: CsvFile; columns: FitColumn[] }
+  | { kind: 'preview'; source: ReadySource; stopped?: { saved: number } }
   | { kind: 'running'; source: ReadySource; progress: ProgressCell }
   | { kind: 'summary'; source: ReadySource; summary: ImportSummary };
 
 const validateBackupPwd = (text: string | null | undefined) => (text ? undefined : '请输入备份密码');
+const noBooks: readonly AppBook[] = [];
 
 function PickStep({ busy, onPick }: { busy: boolean; onPick(): void }) {
   return (
@@ -44,7 +57,7 @@ function PickStep({ busy, onPick }: { busy: boolean; onPick(): void }) {
   );
 }
 
-function BackupStep({ busy, onOpen }: { busy: boolean; onOpen(pwd: string): void }) {
+function BackupStep({ busy, onOpen, onPick }: { busy: boolean; onOpen(pwd: string): void; onPick(): void }) {
   const form = useForm({ pwd: validateBackupPwd });
   const open = () => {
     if (form.validate()) onOpen(form.values.pwd);
@@ -62,8 +75,22 @@ function BackupStep({ busy, onOpen }: { busy: boolean; onOpen(pwd: string): void
       <IonButton expand="block" disabled={busy} aria-busy={busy} onClick={open}>
         <BusyLabel busy={busy}>{busy ? '正在解密…' : '打开备份'}</BusyLabel>
       </IonButton>
+      <IonButton expand="block" fill="outline" disabled={busy} onClick={onPick} data-testid="import_pick">
+        选择其他文件
+      </IonButton>
     </div>
   );
+}
+
+// Rows the user left unconfirmed are reported with the refused ones.
+function withUnconfirmed(source: ReadySource, summary: ImportSummary): ImportSummary {
+  const { plan } = source;
+  const taken = new Set(plan.lines);
+  const unconfirmed = plan.proposals
+    .filter((row) => !taken.has(row.line))
+    .map((row) => ({ line: row.line, reason: `${row.reason}，未确认导入` }));
+  const refused = [...plan.refused, ...unconfirmed, ...summary.refused].sort((a, b) => a.line - b.line);
+  return { ...summary, refused };
 }
 
 /** "导入密码": choose a file, check what it holds, then send it entry by entry with progress. */
@@ -71,17 +98,28 @@ export function ImportScreen() {
   const store = useStore();
   const page = usePage();
   const user = useAtomValue(authProvider);
-  const books = user?.books ?? [];
+  const books = user?.books ?? noBooks;
   const [step, setStep] = useState<Step>({ kind: 'pick' });
-  const [target, setTarget] = useState<ImportTarget>(() => ({
-    byGroup: true,
-    bookId: user?.curBookId ?? user?.books[0]?.id ?? '',
-  }));
+  const [target, setTarget] = useState<TargetChoice>(() =>
+    defaultTarget(books, Prefs.getString('import_book')),
+  );
   const reading = useOperation();
   const importing = useOperation();
   const abort = useRef<AbortController | undefined>(undefined);
   // Leaving the screen stops the import: nothing is sent for a screen the user has left.
   useEffect(() => () => abort.current?.abort(), []);
+  const { fresh, forget } = useFreshCount(
+    store,
+    step.kind === 'preview' ? step.source : undefined,
+    target,
+    books,
+  );
+
+  // A file read: a known layout goes to the preview, any other to the mapping, guessed.
+  const show = (file: CsvFile) => {
+    if (file.format) setStep({ kind: 'preview', source: csvSource(file, file.format.plan, noChoices) });
+    else setStep({ kind: 'mapping', file, columns: guessPlan(file.table.header, file.table.rows) });
+  };
 
   // Each handler resolves with nothing, so its button serves again after a run: another file,
   // another password, the rest of a cancelled import.
@@ -90,9 +128,16 @@ export function ImportScreen() {
       const picked = await pickSource();
       if (!picked) return;
       if (picked.kind === 'backup') setStep({ kind: 'backup', bytes: picked.bytes });
-      else if (picked.format)
-        setStep({ kind: 'preview', source: csvSource(picked.table, picked.format.columns, picked.format) });
-      else setStep({ kind: 'mapping', table: picked.table });
+      else show(picked.file);
+    });
+  });
+  const encodingWanted = useRef<TextEncodingId | undefined>(undefined);
+  const reread = useSubmit(async () => {
+    await reading.run(async () => {
+      const file =
+        step.kind === 'mapping' ? step.file : step.kind === 'preview' ? step.source.csv?.file : undefined;
+      if (!file || !encodingWanted.current) return;
+      show(await readCsvFile(file.bytes, encodingWanted.current));
     });
   });
   const backupPwd = useRef('');
@@ -107,6 +152,7 @@ export function ImportScreen() {
     await importing.run(async () => {
       if (step.kind !== 'preview' && step.kind !== 'summary') return;
       const { source } = step;
+      const saved = step.kind === 'preview' ? (step.stopped?.saved ?? 0) : 0;
       // Before the step changes: a vault locked meanwhile refuses here, leaving the preview.
       const ports = serverPorts(store);
       const controller = new AbortController();
@@ -116,23 +162,34 @@ export function ImportScreen() {
       // As a transition the swap from preview to progress renders in slices; in the tap's own
       // task it was one of some 100 ms on a slow phone, the requests waiting behind it.
       startTransition(() => setStep({ kind: 'running', source, progress }));
+      const landed = (bookId: string | undefined) => {
+        // Where rows without a folder went is their default from now on, here and next time.
+        if (!bookId) return;
+        setTarget((previous) => ({ ...previous, book: { id: bookId } }));
+        void Prefs.setString('import_book', bookId);
+      };
       try {
         const summary = await runImport(source.plan.entries, source.plan.lines, ports, {
-          byGroup: target.byGroup,
-          bookId: target.bookId || (() => ports.bookFor(newBookTitle, '')),
+          ...target,
+          books,
           groupDesc: source.plan.groupDesc,
           signal: controller.signal,
           onProgress: (done) => progress.set(done),
         });
-        summary.refused = [...source.plan.refused, ...summary.refused].sort((a, b) => a.line - b.line);
-        startTransition(() => setStep({ kind: 'summary', source, summary }));
+        landed(summary.bookId);
+        startTransition(() =>
+          setStep({ kind: 'summary', source, summary: withUnconfirmed(source, summary) }),
+        );
       } catch (error) {
         // What was sent stays sent; the same file can be imported again without duplicates.
-        setStep({ kind: 'preview', source });
-        throw error;
+        const stopped = error instanceof ImportStopped ? error : undefined;
+        landed(stopped?.summary.bookId);
+        setStep({ kind: 'preview', source, stopped: { saved: saved + (stopped?.summary.imported ?? 0) } });
+        throw stopped ? stopped.cause : error;
       } finally {
         progress.dispose();
         abort.current = undefined;
+        forget();
         await afterImport(store).catch(() => undefined);
       }
     });
@@ -140,6 +197,10 @@ export function ImportScreen() {
 
   let body: ReactNode;
   let bottom: ReactNode = null;
+  const chooseEncoding = (encoding: TextEncodingId) => {
+    encodingWanted.current = encoding;
+    reread.submit();
+  };
   switch (step.kind) {
     case 'pick':
       body = <PickStep busy={pick.busy || reading.state.loading} onPick={pick.submit} />;
@@ -147,48 +208,77 @@ export function ImportScreen() {
     case 'backup':
       body = (
         <BackupStep
-          busy={openBackup.busy || reading.state.loading}
+          busy={openBackup.busy || pick.busy || reading.state.loading}
           onOpen={(pwd) => {
             backupPwd.current = pwd;
             openBackup.submit();
           }}
+          onPick={pick.submit}
         />
       );
       break;
     case 'mapping':
       body = (
         <ImportMapping
-          header={step.table.header}
-          onDone={(columns) => setStep({ kind: 'preview', source: csvSource(step.table, columns) })}
+          file={step.file}
+          columns={step.columns}
+          onColumns={(columns) => setStep({ ...step, columns })}
+          onEncoding={chooseEncoding}
+          reading={reread.busy}
+          onDone={() => setStep({ kind: 'preview', source: csvSource(step.file, step.columns, noChoices) })}
         />
       );
       break;
     case 'preview':
     case 'running': {
       const running = step.kind === 'running';
+      const { csv } = step.source;
       body = running ? (
         <ImportProgress cell={step.progress} />
       ) : (
-        <ImportPreview source={step.source} books={books} target={target} onTarget={setTarget} />
+        <ImportPreview
+          source={step.source}
+          books={books}
+          target={target}
+          onTarget={setTarget}
+          fresh={fresh}
+          stopped={step.stopped}
+          onChoices={(choices) =>
+            csv && setStep({ ...step, source: csvSource(csv.file, csv.columns, choices) })
+          }
+          onEncoding={chooseEncoding}
+          reading={reread.busy}
+        />
       );
       // One button that turns from start into cancel: a new one would be built and styled
       // in the very task that starts the import.
+      const again = step.kind === 'preview' && step.stopped !== undefined;
       bottom = (
         <div className="transfer-actions">
+          {!running && csv && !csv.file.format ? (
+            <IonButton
+              expand="block"
+              fill="outline"
+              data-testid="import_back_to_mapping"
+              onClick={() => setStep({ kind: 'mapping', file: csv.file, columns: [...csv.columns] })}
+            >
+              上一步：修改各列的内容
+            </IonButton>
+          ) : null}
           <IonButton
             expand="block"
             fill={running ? 'outline' : 'solid'}
             disabled={!running && (start.busy || step.source.plan.entries.length === 0)}
             onClick={running ? () => abort.current?.abort() : start.submit}
           >
-            {running ? '取消导入' : '开始导入'}
+            {running ? '取消导入' : again ? '继续导入' : '开始导入'}
           </IonButton>
         </div>
       );
       break;
     }
     case 'summary':
-      body = <ImportSummaryView summary={step.summary} />;
+      body = <ImportSummaryView summary={step.summary} plan={step.source.plan} />;
       bottom = (
         <div className="transfer-actions">
           {step.summary.cancelled ? (

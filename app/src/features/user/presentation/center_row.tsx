@@ -22,7 +22,7 @@ export interface CenterRowProps {
   onTap?(): void;
 }
 
-/** One row of a card list: icon, title, optional trailing content and the chevron. */
+/** One row of a card list: icon, title, optional trailing content and, when it leads somewhere, the chevron. */
 export function CenterRow({
   icon,
   iconFamily = 'solid',
@@ -43,7 +43,8 @@ export function CenterRow({
       />
       <IonLabel>{title}</IonLabel>
       {trailing}
-      <Chevron />
+      {/* Only a row that leads somewhere says so. */}
+      {onTap ? <Chevron /> : null}
     </IonItem>
   );
 }

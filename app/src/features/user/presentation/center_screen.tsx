@@ -1,11 +1,19 @@
 import { IonCard, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
+import { useEffect } from 'react';
 import { UserAvatar } from '../../../components/user_avatar';
 import { showToast } from '../../../lib/toast/toast';
-import { push } from '../../../navigation/nav';
+import { push, showDialog } from '../../../navigation/nav';
 import { useOneAtATime } from '../../../navigation/use_submit';
 import { authProvider, loginScreen } from '../../auth';
-import { masterPwdScreen } from '../../master_pwd';
+import {
+  changeMasterPwdScreen,
+  loadVaultStatus,
+  masterPwdScreen,
+  type VaultStatus,
+  vaultMoveDialog,
+  vaultStatusProvider,
+} from '../../master_pwd';
 import { openExport, openImport } from '../../transfer';
 import { bookListScreen } from '../../vault';
 import { CenterRow, Chevron } from './center_row';
@@ -40,6 +48,51 @@ function CenterHeader() {
   );
 }
 
+/** The signed-in user's vault format, asked once a run when the user has a master password. */
+function useVaultStatus(): VaultStatus | null {
+  const store = useStore();
+  const user = useAtomValue(authProvider);
+  const seen = useAtomValue(vaultStatusProvider);
+  const userId = user?.masterPwd ? user.id : undefined;
+  useEffect(() => {
+    // Unknown stays unknown on a failure: the rows that need it are left out until it is known.
+    if (userId !== undefined) loadVaultStatus(store).catch(() => {});
+  }, [store, userId]);
+  return seen && userId !== undefined && seen.userId === userId ? seen.status : null;
+}
+
+/** "升级加密" while the vault is of the older format, "修改主密码" where the server offers the second. */
+function VaultFormatRows() {
+  const status = useVaultStatus();
+  const oneAtATime = useOneAtATime();
+  const moving = status === 'moving';
+  return (
+    <>
+      {status === 'legacy' || moving ? (
+        <CenterRow
+          icon={icons.shieldHalved}
+          title="升级加密"
+          onTap={() =>
+            void oneAtATime(() => showDialog(vaultMoveDialog({ reason: moving ? 'resume' : 'centre' })))
+          }
+          trailing={
+            <span slot="end" className="center-trailing ion-color-danger-text">
+              {moving ? '未完成' : '未升级'}
+            </span>
+          }
+        />
+      ) : null}
+      {status !== null && status !== 'unsupported' ? (
+        <CenterRow
+          icon={icons.penToSquare}
+          title="修改主密码"
+          onTap={() => void oneAtATime(() => push(changeMasterPwdScreen()))}
+        />
+      ) : null}
+    </>
+  );
+}
+
 function UserGroup() {
   const store = useStore();
   const user = useAtomValue(authProvider);
@@ -70,6 +123,7 @@ function UserGroup() {
             </span>
           }
         />
+        <VaultFormatRows />
         <CenterRow
           icon={icons.books}
           title="密码本"

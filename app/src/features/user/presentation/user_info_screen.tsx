@@ -3,13 +3,14 @@ import { useAtomValue, useStore } from 'jotai/react';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { ExIcon } from '../../../components/icons/ex_icon';
 import { UserAvatar } from '../../../components/user_avatar';
+import { showToast } from '../../../lib/toast/toast';
 import { push, showDialog, usePage } from '../../../navigation/nav';
 import { Page } from '../../../navigation/page';
 import { useOperation } from '../../../navigation/use_operation';
 import { useOneAtATime, useSubmit } from '../../../navigation/use_submit';
 import { hintColor } from '../../../theme/palette';
 import { AuthService, authProvider, changePwdScreen } from '../../auth';
-import { changeAvatar } from '../change_avatar';
+import { type AvatarStage, changeAvatar } from '../change_avatar';
 import { LogoutDialog, RemoveUserDialog } from './user_info_dialogs';
 import './user_info_screen.css';
 import { icons } from '../../../components/icons/icons';
@@ -42,13 +43,15 @@ function InfoRow({ icon, title, trailing, last, busy = false, onTap }: InfoRowPr
 
 const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} color={hintColor} />;
 
-/** The avatar, or while a new one uploads, a spinner with what it is doing. */
-function AvatarTrailing({ url, uploading }: { url: string | null | undefined; uploading: boolean }) {
-  if (!uploading) return <UserAvatar size={36} url={url} />;
+const stageTexts: Record<AvatarStage, string> = { fitting: '处理中…', uploading: '上传中…' };
+
+/** The avatar, or while a new one is prepared and uploaded, a spinner with what it is doing. */
+function AvatarTrailing({ url, stage }: { url: string | null | undefined; stage: AvatarStage | undefined }) {
+  if (!stage) return <UserAvatar size={36} url={url} />;
   return (
     <span className="user-info-uploading" role="status" data-testid="avatar_uploading">
       <IonSpinner name="crescent" aria-hidden="true" />
-      上传中…
+      {stageTexts[stage]}
     </span>
   );
 }
@@ -59,14 +62,20 @@ export function UserInfoScreen() {
   const page = usePage<boolean>();
   const user = useAtomValue(authProvider);
   const { operation, run } = useOperation();
-  const [uploading, setUploading] = useState(false);
+  const [stage, setStage] = useState<AvatarStage>();
   // One avatar change at a time: a second tap would open a second picker and upload twice.
   const avatar = useSubmit(async () => {
+    let changed = false;
+    let done = false;
     try {
-      await run(() => changeAvatar(store, () => setUploading(true)));
+      done = await run(async () => {
+        changed = await changeAvatar(store, setStage);
+      });
     } finally {
-      setUploading(false);
+      setStage(undefined);
     }
+    // Said only once the new avatar is on the server and in the user read back.
+    if (done && changed) showToast('头像已更新', 'success');
   });
 
   // Sign-out and removal both leave this screen once their dialog reports success; one
@@ -99,7 +108,7 @@ export function UserInfoScreen() {
             <InfoRow
               icon={icons.user}
               title="头像"
-              trailing={<AvatarTrailing url={user?.avatarUrl} uploading={uploading} />}
+              trailing={<AvatarTrailing url={user?.avatarUrl} stage={stage} />}
               busy={avatar.busy}
               onTap={avatar.submit}
             />

@@ -1,8 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { VaultKeys } from '../../../lib/crypto/vault_keys';
 import type { AppStore } from '../../../lib/state/store';
 import { setupClient } from '../../../test_support/client_setup';
 import { FakeAccountServer } from '../../../test_support/fake_account_server';
-import { authProvider, plainMasterPwdProvider } from '../../auth';
+import { authProvider, vaultKeysProvider } from '../../auth';
 import * as BookService from './book_service';
 
 const server = await FakeAccountServer.start();
@@ -51,11 +52,12 @@ describe('BookService', () => {
     expect(user().books).toEqual([]);
   });
 
-  it('keeps an unlocked master password across the refresh', async () => {
+  it('keeps the open vault across the refresh', async () => {
     await BookService.create(store, 'a', '');
-    store.set(plainMasterPwdProvider, 'unlocked1');
+    const keys = VaultKeys.legacy('unlocked1', 'YYYYYYYYYYYYYYYY');
+    store.set(vaultKeysProvider, keys);
     await BookService.create(store, 'b', '');
-    expect(store.get(plainMasterPwdProvider)).toBe('unlocked1');
+    expect(store.get(vaultKeysProvider)).toBe(keys);
     expect(user().books).toHaveLength(2);
   });
 

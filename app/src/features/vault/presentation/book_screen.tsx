@@ -1,30 +1,27 @@
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Notice } from '../../../components/notice';
-import type { AsyncValue } from '../../../lib/state/async_value';
 import { showToast } from '../../../lib/toast/toast';
 import { Page } from '../../../navigation/page';
 import { type PopupMenuItem, showPopupMenu, type TapPosition } from '../../../navigation/popup_menu';
 import { useSubmit } from '../../../navigation/use_submit';
-import { type AppUser, authProvider, plainMasterPwdProvider } from '../../auth';
+import { authProvider } from '../../auth';
 import { lockVault } from '../../master_pwd';
+import { unlockedVaultProvider } from '../application/unlocked_vault';
 import type { Account } from '../domain/account';
 import { BookSpeedDial, type DialAction } from './book_speed_dial';
 import { BookTitle } from './book_title';
-import { AccountList } from './list/account_list';
 import { useAccountList } from './list/use_account_list';
 import { MenuButton } from './menu_button';
+import { rowMenu } from './row_actions';
 import { AccountSearchBar } from './search/account_search_bar';
-import { SearchStore } from './search/search_store';
-import { useAccountSearch } from './search/use_account_search';
+import { AllBooksStatus } from './search/all_books_status';
 import { useAfterPaint } from './use_after_paint';
 import { useBookScreenActions } from './use_book_screen_actions';
+import { useListShape } from './use_list_shape';
+import { VaultBody } from './vault_body';
 import './book.css';
 import { icons } from '../../../components/icons/icons';
-
-const danger = 'var(--ion-color-danger)';
-const dangerText = 'var(--app-error-text)';
 
 const titleMenu: readonly PopupMenuItem<DialAction>[] = [
   { value: 'createAccount', label: '新建账号', icon: icons.squarePlus, family: 'light' },
@@ -40,21 +37,6 @@ const titleMenuUnlocked: readonly PopupMenuItem<TitleAction>[] = [
   { value: 'lock', label: '立即锁定', icon: icons.lock, family: 'light' },
 ];
 
-type RowAction = 'copyPassword' | 'updateAccount' | 'removeAccount';
-
-const rowMenu: readonly PopupMenuItem<RowAction>[] = [
-  { value: 'copyPassword', label: '复制密码', icon: icons.copy, family: 'light' },
-  { value: 'updateAccount', label: '编辑', icon: icons.penToSquare, family: 'light' },
-  {
-    value: 'removeAccount',
-    label: '删除',
-    icon: icons.trashCan,
-    family: 'light',
-    iconColor: danger,
-    labelColor: dangerText,
-  },
-];
-
 /** The page's scroll element, once IonContent has made it. */
 function useScrollElement() {
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -63,89 +45,6 @@ function useScrollElement() {
     void contentRef.current?.getScrollElement().then(setScrollEl);
   }, []);
   return { contentRef, scrollEl };
-}
-
-interface BodyProps {
-  user: AppUser | null;
-  state: AsyncValue<readonly Account[]>;
-  scrollEl: HTMLElement | undefined;
-  list: RowCallbacks;
-  search: SearchStore;
-  onCreateAccount(): void;
-  onRetry(): void;
-}
-
-type RowCallbacks = Pick<Parameters<typeof AccountList>[0], 'onDown' | 'onTap'>;
-
-function VaultBody({ user, state, scrollEl, list, search, onCreateAccount, onRetry }: BodyProps) {
-  if (!user?.curBook)
-    return (
-      <Centered>
-        <Notice message="请点击标题栏选择密码本" />
-      </Centered>
-    );
-  // A first load, or a retry after a failure: there is no list to keep showing meanwhile.
-  if (state.loading && (!state.hasValue || state.hasError)) {
-    return (
-      <Centered>
-        <div className="vault-loading" role="status" data-testid="vault_loading">
-          <IonSpinner name="crescent" aria-hidden="true" />
-          <span>加载中…</span>
-        </div>
-      </Centered>
-    );
-  }
-  // The toast has said what failed; a blank body would look like a lost vault.
-  if (state.hasError) {
-    return (
-      <Centered>
-        <Notice message="未能获取账号列表" buttonLabel="重试" onClick={onRetry} />
-      </Centered>
-    );
-  }
-  // A reload keeps the list shown so far.
-  if (!state.hasValue || !scrollEl) return null;
-  const accounts = state.value ?? [];
-  if (accounts.length === 0) {
-    return (
-      <Centered>
-        <Notice message="没有账号记录" buttonLabel="新建账号" onClick={onCreateAccount} />
-      </Centered>
-    );
-  }
-  return <SearchedList accounts={accounts} scrollEl={scrollEl} list={list} search={search} />;
-}
-
-interface SearchedListProps {
-  accounts: readonly Account[];
-  scrollEl: HTMLElement;
-  list: RowCallbacks;
-  search: SearchStore;
-}
-
-/** The list as the search field filters it; only this re-renders as keys are typed. */
-function SearchedList({ accounts, scrollEl, list, search }: SearchedListProps) {
-  const { shown, highlight, positionOf } = useAccountSearch(accounts, search);
-  if (shown.length === 0) {
-    return (
-      <Centered>
-        <Notice message="没有匹配的账号" />
-      </Centered>
-    );
-  }
-  return (
-    <AccountList
-      accounts={shown}
-      scrollParent={scrollEl}
-      highlight={highlight}
-      positionOf={positionOf}
-      {...list}
-    />
-  );
-}
-
-function Centered({ children }: { children: React.ReactNode }) {
-  return <div className="vault-center">{children}</div>;
 }
 
 // Memoised: the list re-renders as it scrolls, and the refresher need not follow.
@@ -169,10 +68,12 @@ const DIAL_FALLBACK_MS = 2000;
 export function BookScreen() {
   const store = useStore();
   const user = useAtomValue(authProvider);
-  const unlocked = useAtomValue(plainMasterPwdProvider) !== null;
+  const unlocked = useAtomValue(unlockedVaultProvider) !== null;
   const accounts = useAccountList();
   const { state } = accounts;
-  const actions = useBookScreenActions(accounts);
+  const listed = state.hasValue && !state.hasError ? (state.value ?? []) : undefined;
+  const shape = useListShape(user, listed);
+  const actions = useBookScreenActions(accounts, shape.others);
   const { contentRef, scrollEl } = useScrollElement();
   const tapPosition = useRef<TapPosition>({ clientX: 0, clientY: 0 });
   // The rows get callbacks that never change, so a re-render of the screen rebuilds none of
@@ -190,28 +91,17 @@ export function BookScreen() {
   }, []);
   const onTap = useCallback((account: Account) => {
     void (async () => {
-      const choice = await showPopupMenu(tapPosition.current, rowMenu);
-      const current = latestActions.current;
-      if (choice === 'copyPassword') await current.onCopyPassword(account);
-      else if (choice === 'updateAccount') await current.onUpdateAccount(account);
-      else if (choice === 'removeAccount') await current.onRemoveAccount(account);
+      const choice = await showPopupMenu(tapPosition.current, rowMenu(account));
+      await choice?.run(latestActions.current, account);
     })();
   }, []);
   const list = useMemo(() => ({ onDown, onTap }), [onDown, onTap]);
-  const [search] = useState(() => new SearchStore());
+  const { search } = shape.shape;
   useEffect(() => search.attach(scrollEl), [search, scrollEl]);
-  // A new book starts with no query, whatever the body showed when it changed (an error
-  // notice has no list, and so no search, to notice it).
-  const bookId = user?.curBookId ?? null;
-  const searchedBook = useRef(bookId);
-  useEffect(() => {
-    if (searchedBook.current === bookId) return;
-    searchedBook.current = bookId;
-    search.clear();
-  }, [search, bookId]);
-  // Offered once there is something to search, which a query that finds nothing keeps.
+  // Offered once there is something to search, which a query that finds nothing keeps; with
+  // other books there always is.
   const searchable =
-    Boolean(user?.curBook) && state.hasValue && !state.hasError && (state.value?.length ?? 0) > 0;
+    Boolean(user?.curBook) && listed !== undefined && (listed.length > 0 || shape.scope !== undefined);
   const { load, reload } = accounts;
   const refresh = useCallback(() => load(), [load]);
   const retry = useSubmit(() => reload());
@@ -222,7 +112,14 @@ export function BookScreen() {
     <Page
       title={<BookTitle user={user} onTap={() => run('pick')} />}
       end={<MenuButton items={unlocked ? titleMenuUnlocked : titleMenu} onChoose={chooseInTitle} />}
-      toolbar={searchable ? <AccountSearchBar store={search} /> : null}
+      toolbar={
+        searchable ? (
+          <>
+            <AccountSearchBar store={search} scope={shape.scope} order={shape.order} />
+            <AllBooksStatus state={shape.allBooks} onRetry={shape.retryAllBooks} />
+          </>
+        ) : null
+      }
       contentRef={contentRef}
       overlay={showDial ? <BookSpeedDial onChoose={run} /> : null}
     >
@@ -233,7 +130,7 @@ export function BookScreen() {
         onCreateAccount={() => run('createAccount')}
         onRetry={retry.submit}
         list={list}
-        search={search}
+        shape={shape.shape}
       />
       {/* Whatever the body shows, a book's list can be pulled again; it waits, as the dial
           does, until the body has been drawn. */}

@@ -2,12 +2,13 @@ import { useAtomValue } from 'jotai/react';
 import { ExIcon } from '../../../components/icons/ex_icon';
 import { icons } from '../../../components/icons/icons';
 import { nord } from '../../../theme/palette';
-import { type AppUser, plainMasterPwdProvider } from '../../auth';
+import type { AppUser } from '../../auth';
+import { unlockedVaultProvider } from '../application/unlocked_vault';
 
 /** The vault's title: padlock and current book, or "请选择密码本"; a tap switches the book. */
 export function BookTitle({ user, onTap }: { user: AppUser | null; onTap(): void }) {
   const book = user?.curBook;
-  const unlocked = useAtomValue(plainMasterPwdProvider) !== null;
+  const unlocked = useAtomValue(unlockedVaultProvider) !== null;
   return (
     <button type="button" className="book-title" data-testid="book_title" onClick={onTap}>
       {book ? (

@@ -46,6 +46,16 @@ export function isKeyboardOpen(): boolean {
   return open;
 }
 
+/**
+ * Brings the on-screen keyboard up for the field that has just taken the focus. Android
+ * shows it for a focus the user did not tap only when asked; the iOS shell shows it by itself
+ * (its web view is set not to wait for a tap) and a browser decides alone.
+ */
+export function showKeyboard(): void {
+  if (Capacitor.getPlatform() !== 'android') return;
+  Keyboard.show().catch(() => {});
+}
+
 /** Calls `listener` whenever the keyboard opens or closes, until the returned function is called. */
 export function onKeyboardChange(listener: Listener): () => void {
   start();

@@ -11,7 +11,10 @@ export type PrefKey =
   | 'thirdInfo'
   | 'clipboard_clear'
   | 'auto_lock'
-  | 'screen_privacy';
+  | 'screen_privacy'
+  | 'import_book'
+  | 'vault_move_offered'
+  | 'vault_order';
 
 /**
  * The device's preferences, read synchronously from an in-memory mirror that `init` loads;

@@ -42,7 +42,13 @@ export function BookEditDialog({ book }: { book?: AppBook }) {
   return (
     <DialogFrame title={book ? '编辑密码本' : '新建密码本'} actions={actions} testId="book_edit_dialog">
       <FieldLabel required>标题</FieldLabel>
-      <TextField {...form.field('title')} hint="请输入标题" testId="book_title_input" onEnter={submit} />
+      <TextField
+        {...form.field('title')}
+        hint="请输入标题"
+        testId="book_title_input"
+        autoFocus
+        onEnter={submit}
+      />
       <FieldLabel>备注</FieldLabel>
       <TextField {...form.field('desc')} hint="请输入备注" rows={4} testId="book_desc_input" />
     </DialogFrame>

@@ -48,8 +48,8 @@ const icon = (code: number, position: number) => ({
  * The form's texts, the stored password decrypted into it. A password that will not open
  * leaves the field empty, and an empty field then keeps the stored cipher text as it is.
  */
-function useAccountForm(account: Account | undefined, vault: UnlockedVault) {
-  const [initial] = useState(() => initialTexts(account, vault));
+function useAccountForm(account: Account | undefined, vault: UnlockedVault, bookId: string) {
+  const [initial] = useState(() => initialTexts(account, vault, bookId));
   useEffect(() => {
     if (initial.decryptFailed) showToast('密码解密失败');
   }, [initial]);
@@ -72,7 +72,9 @@ export function AccountEditDialog({ account, vault }: { account?: Account; vault
   const dialog = useDialog<boolean>();
   const store = useStore();
   const { state, run } = useOperation();
-  const { form, keepsStoredPwd } = useAccountForm(account, vault);
+  // The book shown when the dialog opened: the edited entry is in it, a new one goes into it.
+  const [bookId] = useState(() => store.get(authProvider)?.curBookId ?? '');
+  const { form, keepsStoredPwd } = useAccountForm(account, vault, bookId);
   const [pwdShown, setPwdShown] = useState(false);
   // Locking while the dialog is open takes the decrypted password off the screen with it.
   const locked = useAtomValue(unlockedVaultProvider) === null;
@@ -91,11 +93,10 @@ export function AccountEditDialog({ account, vault }: { account?: Account; vault
     if (!form.validate()) return false;
     // Locked meanwhile: the dialog is closing, and the vault it was given no longer counts.
     if (store.get(unlockedVaultProvider) === null) return false;
-    const bookId = store.get(authProvider)?.curBookId;
     const texts = form.values;
     const saved = await run(async () => {
-      if (account) await accountRepository.update(updateInput(account, texts, vault, keepsStoredPwd));
-      else await accountRepository.create(createInput(texts, bookId!, vault));
+      if (account) await accountRepository.update(updateInput(account, bookId, texts, vault, keepsStoredPwd));
+      else await accountRepository.create(createInput(texts, bookId, vault));
     });
     if (!saved) return false;
     dialog.close(true);
@@ -122,6 +123,7 @@ export function AccountEditDialog({ account, vault }: { account?: Account; vault
         {...icon(icons.title, 0)}
         hint="请输入标题"
         testId="account_title"
+        autoFocus
       />
       <Label text="手机号" />
       <TextField

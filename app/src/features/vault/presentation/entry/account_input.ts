@@ -12,8 +12,8 @@ export interface AccountTexts {
 }
 
 /** The form's first texts; `decryptFailed` when a stored password could not be opened. */
-export function initialTexts(account: Account | undefined, vault: UnlockedVault) {
-  const plain = account ? decodePassword(vault, account.password) : null;
+export function initialTexts(account: Account | undefined, vault: UnlockedVault, bookId: string) {
+  const plain = account ? decodePassword(vault, bookId, account.password) : null;
   const texts: AccountTexts = {
     title: account?.title ?? '',
     desc: account?.desc ?? '',
@@ -27,19 +27,20 @@ export function initialTexts(account: Account | undefined, vault: UnlockedVault)
 
 /** The `CreateAccount` map for `bookId`, the user's current book. */
 export function createInput(texts: AccountTexts, bookId: string, vault: UnlockedVault): CreateAccountInput {
-  return { bookId, ...encodeEntry(vault, texts) };
+  return { bookId, ...encodeEntry(vault, bookId, texts) };
 }
 
 /**
- * The `UpdateAccount` map for `account`. With `keepStoredPwd` (its password could not be
+ * The `UpdateAccount` map for `account` of book `bookId`. With `keepStoredPwd` (its password could not be
  * decrypted, so the form could not hold it) an empty password field sends the stored cipher
  * text back unchanged: the server replaces every field, and null would erase it.
  */
 export function updateInput(
   account: Account,
+  bookId: string,
   texts: AccountTexts,
   vault: UnlockedVault,
   keepStoredPwd = false,
 ): UpdateAccountInput {
-  return { id: account.id, ...encodeEntry(vault, texts, keepStoredPwd ? account.password : null) };
+  return { id: account.id, ...encodeEntry(vault, bookId, texts, keepStoredPwd ? account.password : null) };
 }

@@ -17,6 +17,8 @@ interface AccountListProps {
   /** While searching: what each row highlights, and each row's place in the whole list. */
   highlight?: (account: Account, extra: string) => RowHighlight;
   positionOf?: (account: Account, shownIndex: number) => number;
+  /** While every book is searched: the title of each entry's book. */
+  bookOf?: (account: Account) => string | undefined;
 }
 
 const ROW_HEIGHT = 72;
@@ -36,6 +38,7 @@ export function AccountList({
   onTap,
   highlight,
   positionOf,
+  bookOf,
 }: AccountListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const count = accounts.length;
@@ -64,6 +67,7 @@ export function AccountList({
         position={positionOf?.(account, index)}
         marks={ranges ? undefined : highlight?.(account, accountExtra(account))}
         top={index * ROW_HEIGHT}
+        book={bookOf?.(account)}
         last={index === count - 1}
         onDown={onDown}
         onTap={onTap}

@@ -21,6 +21,8 @@ interface AccountRowProps {
   marks?: RowHighlight;
   /** Offset from the list's top, in px. */
   top: number;
+  /** The title of the entry's book, shown while every book is searched. */
+  book?: string;
   last: boolean;
   /** Touch-down: where the finger is, for the menu that opens on release. */
   onDown(at: TapPosition): void;
@@ -44,6 +46,14 @@ function Marked({ text, range }: { text: string; range: TextRange | undefined })
   );
 }
 
+function Desc({ account, marks }: { account: Account; marks: RowHighlight | undefined }) {
+  return (
+    <span className="list-row-desc">
+      {account.desc ? <Marked text={account.desc} range={marks?.desc} /> : '暂无备注'}
+    </span>
+  );
+}
+
 // The same element in every row, so React never re-renders it.
 const chevron = <ExIcon icon={icons.chevronRight} family="solid" size={14} />;
 
@@ -56,6 +66,7 @@ function sameRow(a: AccountRowProps, b: AccountRowProps): boolean {
     a.index === b.index &&
     a.position === b.position &&
     a.top === b.top &&
+    a.book === b.book &&
     a.last === b.last &&
     a.onDown === b.onDown &&
     a.onTap === b.onTap &&
@@ -73,6 +84,7 @@ export const AccountRow = memo(function AccountRow({
   position,
   marks,
   top,
+  book,
   last,
   onDown,
   onTap,
@@ -97,9 +109,16 @@ export const AccountRow = memo(function AccountRow({
             <Marked text={extra} range={marks?.extra} />
           </span>
         </div>
-        <span className="list-row-desc">
-          {account.desc ? <Marked text={account.desc} range={marks?.desc} /> : '暂无备注'}
-        </span>
+        {book === undefined ? (
+          <Desc account={account} marks={marks} />
+        ) : (
+          <div className="list-row-sub">
+            <span className="list-row-book" data-testid="account_row_book">
+              {book}
+            </span>
+            <Desc account={account} marks={marks} />
+          </div>
+        )}
       </div>
       <div className="list-row-end">{chevron}</div>
     </div>

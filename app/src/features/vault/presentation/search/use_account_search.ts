@@ -13,6 +13,8 @@ import { type SearchStore, useSearchState } from './search_store';
 /** The search over the vault's list: the rows it finds and their highlights. */
 export interface AccountSearch {
   query: string;
+  /** The query finds rather than shows everything. */
+  searching: boolean;
   /** The list to show: every account while the query is empty, else those it finds. */
   shown: readonly Account[];
   /** What a drawn row highlights; undefined while there is no query. */
@@ -62,5 +64,5 @@ export function useAccountSearch(accounts: readonly Account[], store: SearchStor
     },
     [searching, positions],
   );
-  return { query, shown, highlight, positionOf };
+  return { query, searching, shown, highlight, positionOf };
 }
