@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // The client's code, and beside the shells, the web manifest and the scripts their checks.
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', '*.test.ts', 'scripts/*.test.ts'],
     setupFiles: ['src/test_support/quiet_log.ts'],
     restoreMocks: true,
   },

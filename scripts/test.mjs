@@ -1,5 +1,5 @@
-// The whole test suite: set-up, lint, type check, app unit tests, server tests,
-// end-to-end tests; ends with one summary line over every runner.
+// The whole test suite: set-up, lint, type check, the scripts' own tests, app unit tests,
+// server tests, end-to-end tests; ends with one summary line over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -61,8 +61,34 @@ function step(name, command, args, count, stepEnv = env) {
 
 const readJson = (file) => JSON.parse(readFileSync(join(reports, file), 'utf8'));
 
+/** The counts of a node:test TAP report. */
+function tapCounts(tap) {
+  const text = readFileSync(tap, 'utf8');
+  const pick = (label) => Number(text.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 'x');
+  const passed = pick('pass');
+  const failed = pick('fail') + pick('cancelled');
+  return Number.isNaN(passed + failed) ? undefined : { passed, failed };
+}
+
+const nodeReporters = (tap) => [
+  '--test-reporter=spec',
+  '--test-reporter-destination=stdout',
+  '--test-reporter=tap',
+  `--test-reporter-destination=${tap}`,
+];
+
 step('lint', 'npm', ['run', 'lint']);
 step('type check', 'npm', ['run', 'typecheck']);
+
+// The boundary check over trees of its own, and the start command stopped as a service
+// manager or a terminal stops it.
+const scriptsTap = join(reports, 'scripts.tap');
+step(
+  'scripts tests',
+  'node',
+  ['--import', 'tsx', '--test', '--test-timeout=120000', ...nodeReporters(scriptsTap), 'scripts/*.test.mjs'],
+  () => tapCounts(scriptsTap),
+);
 
 step(
   'app unit tests',
@@ -88,23 +114,8 @@ function serverTests(node, tap, stepEnv) {
   step(
     `server tests (Node ${node.version})`,
     'npm',
-    [
-      'test',
-      '-w',
-      'server',
-      '--',
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${tap}`,
-    ],
-    () => {
-      const text = readFileSync(tap, 'utf8');
-      const pick = (label) => Number(text.match(new RegExp(`^# ${label} (\\d+)`, 'm'))?.[1] ?? 'x');
-      const passed = pick('pass');
-      const failed = pick('fail') + pick('cancelled');
-      return Number.isNaN(passed + failed) ? undefined : { passed, failed };
-    },
+    ['test', '-w', 'server', '--', ...nodeReporters(tap)],
+    () => tapCounts(tap),
     stepEnv,
   );
 }

@@ -41,7 +41,20 @@ export function trackOperations(page: Page): string[] {
     const query = String((request.postDataJSON() as { query?: string }).query ?? '');
     names.push(/^\s*(?:query|mutation)\s+(\w+)/.exec(query)?.[1] ?? '?');
   });
+  trackInFlight(page);
   return names;
+}
+
+const inFlight = new WeakMap<Page, () => number>();
+
+/** Counts the page's requests still unanswered, from now on; `atRest` waits for none. */
+export function trackInFlight(page: Page): void {
+  if (inFlight.has(page)) return;
+  const open = new Set<unknown>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  inFlight.set(page, () => open.size);
 }
 
 /** From the root screen: the personal centre tab, then its header (login or user info). */
@@ -88,20 +101,75 @@ export async function holdOperation(page: Page, name: string): Promise<() => voi
   return release;
 }
 
-/** Waits until no finite animation or transition runs, e.g. an overlay opening, for a moment. */
-export async function settle(page: Page): Promise<void> {
-  await stillNow(page);
-  await page.waitForTimeout(150);
-  await stillNow(page);
+/**
+ * Waits until the screen has come to rest, as the user sees it: no finite animation or
+ * transition running (an overlay opening, a page sliding), still so two frames later, and no
+ * request the page sent unanswered (where `trackInFlight` counts them, unless `requests` is
+ * false: a test holding one back).
+ */
+export async function settle(page: Page, { requests = true } = {}): Promise<void> {
+  const open = (requests && inFlight.get(page)) || (() => 0);
+  await expect(async () => {
+    expect(open(), 'requests in flight').toBe(0);
+    expect(await stillNow(page), 'animations running').toBe(true);
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    expect(await stillNow(page), 'animations running').toBe(true);
+    expect(open(), 'requests in flight').toBe(0);
+  }).toPass();
 }
 
-async function stillNow(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
+/**
+ * On a held clock, where no timer runs until the test moves it: waits until the page has
+ * every answer it asked for and has taken a turn of its event loop, so that what the last step
+ * of the clock set off has been drawn before the next.
+ */
+export async function caughtUp(page: Page): Promise<void> {
+  const open = inFlight.get(page) ?? (() => 0);
+  await expect.poll(open, { message: 'requests in flight' }).toBe(0);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
   );
+}
+
+/** Whether no finite animation runs now, in the document or in any shadow root (Ionic's overlays animate there). */
+function stillNow(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let at = 0; at < roots.length; at++) {
+      for (const element of roots[at]!.querySelectorAll('*'))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+  });
+}
+
+/**
+ * Waits until `target`'s tap has visibly taken hold: the control no longer takes taps where
+ * it stands (busy, disabled, gone, or covered by the dialog or page the tap opened).
+ */
+export async function tapTookHold(page: Page, target: Locator): Promise<void> {
+  const element = await target.elementHandle();
+  await page.waitForFunction((el) => {
+    if (!el?.isConnected || el.matches(':disabled, [aria-disabled="true"]')) return true;
+    if (el.closest('[disabled], [aria-busy="true"]') !== null) return true;
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const root = el.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : null;
+    return !(hit && (hit === el || hit === host || el.contains(hit) || hit.contains(el)));
+  }, element);
 }

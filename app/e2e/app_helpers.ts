@@ -65,11 +65,12 @@ export async function openApp(
   await page.locator('ion-app.hydrated').waitFor();
   const agree = page.getByRole('button', { name: '同意', exact: true });
   const tabBar = page.locator('ion-tab-bar');
-  for (let step = 0; step < SPLASH_MAX_STEPS; step++) {
-    if ((await agree.isVisible()) || (await tabBar.isVisible())) break;
-    if (fakeClock) await page.clock.fastForward(SPLASH_STEP_MS);
-    await page.waitForTimeout(50);
-  }
+  // The splash's wait runs on the test's clock: each step moves it on, then looks a moment.
+  const shown = agree.or(tabBar).first();
+  await expect(async () => {
+    if (fakeClock && !(await shown.isVisible())) await page.clock.fastForward(SPLASH_STEP_MS);
+    await expect(shown).toBeVisible({ timeout: 50 });
+  }).toPass({ intervals: [0], timeout: SPLASH_MAX_STEPS * 250 });
   if (await agree.isVisible()) await agree.click();
   await expect(tabBar).toBeVisible();
 }

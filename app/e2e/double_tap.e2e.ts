@@ -1,22 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
-import { button, expectCentreUser, openFromCentre, topPage, trackOperations } from './account_steps';
+import {
+  button,
+  expectCentreUser,
+  openFromCentre,
+  settle,
+  tapTookHold,
+  topPage,
+  trackOperations,
+} from './account_steps';
 import { type Api, expect, openApp, registerAndLogin, test, uniqueMobile } from './fixtures';
 import { formScreens, input, MASTER, screenButton } from './form_screens';
-import {
-  type AccountSeed,
-  addAccounts,
-  addBook,
-  arrangeVault,
-  dialAction,
-  expectToast,
-  listAccounts,
-  rowAction,
-  unlock,
-} from './vault_helpers';
+import { addBook, listAccounts, openUnlockedVault, rowAction } from './vault_helpers';
 
 /**
  * A quick double tap: two clicks in one task, before any redraw could disable the control,
- * then a real tap 120 ms later, when a dialog that succeeded is still animating closed.
+ * then a real tap where the control was once the first has visibly taken hold, as a dialog
+ * that succeeded starts to close or the control waits for its operation.
  */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -24,7 +23,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
     el.click();
     el.click();
   });
-  await page.waitForTimeout(120);
+  await tapTookHold(page, target);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
@@ -40,16 +39,6 @@ interface TapCase {
   /** The GraphQL operation that must go out exactly once; none for a control that only opens. */
   operation?: string;
   arrange(page: Page, api: Api): Promise<Tapped>;
-}
-
-async function openUnlockedVault(page: Page, api: Api, seeds: readonly AccountSeed[] = []) {
-  const vault = await arrangeVault(api, MASTER);
-  await addAccounts(api, vault, seeds);
-  await openApp(page, { token: vault.token });
-  await dialAction(page, '新建账号');
-  await unlock(page, MASTER);
-  await expectToast(page, '解锁成功', 'success');
-  return vault;
 }
 
 async function openBookList(page: Page, api: Api, titles: readonly string[]) {
@@ -87,7 +76,7 @@ const cases: TapCase[] = [
     name: 'entry 编辑 提交',
     operation: 'UpdateAccount',
     async arrange(page, api) {
-      const vault = await openUnlockedVault(page, api, [{ title: '邮箱', password: 'old-pass' }]);
+      const vault = await openUnlockedVault(page, api, MASTER, [{ title: '邮箱', password: 'old-pass' }]);
       await rowAction(page, '邮箱', '编辑');
       await input(page, 'account_title').fill('邮箱2');
       return {
@@ -103,7 +92,7 @@ const cases: TapCase[] = [
     name: 'entry 删除',
     operation: 'RemoveAccount',
     async arrange(page, api) {
-      await openUnlockedVault(page, api, [{ title: '邮箱' }, { title: '网盘' }]);
+      await openUnlockedVault(page, api, MASTER, [{ title: '邮箱' }, { title: '网盘' }]);
       await rowAction(page, '邮箱', '删除');
       return {
         target: screenButton(page, '删除'),
@@ -115,12 +104,12 @@ const cases: TapCase[] = [
   {
     name: 'the empty list 新建账号',
     async arrange(page, api) {
-      await openUnlockedVault(page, api);
+      await openUnlockedVault(page, api, MASTER);
       return {
         target: page.getByTestId('notice').getByRole('button', { name: '新建账号' }),
         async check() {
           await expect(page.getByTestId('account_edit_dialog')).toBeVisible();
-          await page.waitForTimeout(500);
+          await settle(page);
           await expect(page.locator('ion-modal')).toHaveCount(1);
         },
       };
@@ -136,7 +125,7 @@ const cases: TapCase[] = [
         target: button(page, '退出登录'),
         async check() {
           await expect(page.getByTestId('confirm_dialog')).toBeVisible();
-          await page.waitForTimeout(500);
+          await settle(page);
           await expect(page.locator('ion-modal')).toHaveCount(1);
         },
       };
@@ -151,7 +140,7 @@ const cases: TapCase[] = [
         target: button(page, '立刻注册'),
         async check() {
           await expect(topPage(page).locator('ion-title')).toHaveText('注册');
-          await page.waitForTimeout(500);
+          await settle(page);
           // The root, the sign-in page and one registration page.
           await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
         },
@@ -242,8 +231,9 @@ test.describe('a quick double tap runs once', () => {
       const before = operations.length;
       await doubleTap(page, target);
       await check();
-      // Long enough for a second run's request, had one started (the set-up hashes first).
-      await page.waitForTimeout(500);
+      // At rest, a second run would have shown: its request sent (the set-up hashes first and
+      // answers before the page has closed), its dialog or page open.
+      await settle(page);
       if (operation) expect(operations.slice(before).filter((op) => op === operation)).toEqual([operation]);
       await expect(page.getByTestId('toast').filter({ hasText: /不存在|失败|错误/ })).toHaveCount(0);
     });

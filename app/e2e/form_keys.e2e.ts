@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { trackOperations } from './account_steps';
+import { settle, trackOperations } from './account_steps';
 import { expect, test } from './fixtures';
 import { formScreens, input } from './form_screens';
 
@@ -73,7 +73,7 @@ test.describe('form fields and the Enter key', () => {
       const submitField = input(page, screen.fields[last]!);
       await submitField.focus();
       await composingEnter(submitField);
-      await page.waitForTimeout(300);
+      await settle(page);
       if (screen.operation) expect(operations).not.toContain(screen.operation);
       await page.keyboard.press('Enter');
       await screen.submitted(page);

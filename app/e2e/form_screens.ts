@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { button, openFromCentre, toast, topPage } from './account_steps';
 import { type Api, openApp, registerAndLogin, type TestUser, uniqueMobile } from './fixtures';
-import { arrangeVault, dialAction, expectToast, titleMenu, unlock } from './vault_helpers';
+import { arrangeVault, dialAction, expectToast, openAccountDialog, titleMenu } from './vault_helpers';
 
 export const MASTER = 'Master#2024';
 
@@ -181,13 +181,8 @@ export const formScreens: readonly FormScreen[] = [
     name: 'account dialog',
     submitLabel: '提交',
     async open(page, api) {
-      const vault = await arrangeVault(api, MASTER);
-      await openApp(page, { token: vault.token });
-      await dialAction(page, '新建账号');
-      await unlock(page, MASTER);
-      await expectToast(page, '解锁成功', 'success');
-      await dialAction(page, '新建账号');
-      await expect(page.getByTestId('account_edit_dialog')).toBeVisible();
+      const { dialog } = await openAccountDialog(page, api, MASTER);
+      await expect(dialog).toBeVisible();
     },
     fields: ['account_title', 'account_mobile', 'account_email', 'account_username', 'account_password'],
     hidden: ['account_password'],

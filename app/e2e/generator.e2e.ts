@@ -2,13 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { decryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { expect, openApp, test } from './fixtures';
 import {
-  arrangeVault,
-  dialAction,
   expectToast,
   field,
   listAccounts,
+  openAccountDialog,
+  openGenerator,
   rowAction,
-  unlock,
   watchRequests,
 } from './vault_helpers';
 
@@ -29,14 +28,6 @@ async function generated(scope: Locator): Promise<string> {
   await scope.getByRole('button', { name: '生成', exact: true }).click();
   await expect(result(scope)).not.toHaveText('请生成密码');
   return (await result(scope).textContent()) ?? '';
-}
-
-async function openGenerator(page: Page): Promise<Locator> {
-  await page.locator('ion-tab-button', { hasText: '我的' }).click();
-  await page.getByText('密码生成器', { exact: true }).click();
-  const screen = page.locator('.generator-page');
-  await expect(screen).toBeVisible();
-  return screen;
 }
 
 async function expectDefaults(scope: Locator): Promise<void> {
@@ -131,13 +122,7 @@ test.describe('generator dialog', () => {
   }) => {
     const requests = watchRequests(page);
     const master = 'Dialog#Master1';
-    const vault = await arrangeVault(api, master);
-    await openApp(page, { token: vault.token });
-    await dialAction(page, '新建账号');
-    await unlock(page, master);
-    await expectToast(page, '解锁成功', 'success');
-    await dialAction(page, '新建账号');
-    const account = page.getByTestId('account_edit_dialog');
+    const { vault, dialog: account } = await openAccountDialog(page, api, master);
     await field(page, 'account_title').fill('生成的');
 
     await account.getByText('自动生成').click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectTitle, topPage } from './account_steps';
+import { expectTitle, settle, topPage } from './account_steps';
 import { expect, openApp, test } from './fixtures';
 import { addAccounts, arrangeVault, titleMenu, unlock } from './vault_helpers';
 
@@ -81,7 +81,8 @@ test.describe('layout', () => {
     await expect(page.getByTestId('speed_dial_overlay')).toBeVisible();
     await page.mouse.click(menuButton.x + menuButton.width / 2, menuButton.y + menuButton.height / 2);
     await expect(page.getByTestId('speed_dial_overlay')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // At rest a menu would be open, had the tap reached the button under the overlay.
+    await settle(page);
     await expect(page.locator('ion-popover')).toHaveCount(0);
   });
 

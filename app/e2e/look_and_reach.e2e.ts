@@ -206,6 +206,8 @@ const walks: Record<string, Walk> = {
     await inDialog(page, 'unlock_dialog', '解锁');
     await expect(page.getByTestId('toast')).toHaveAttribute('data-type', 'success');
     await check('unlocked, success toast');
+    // The next screens are looked at without it, once it has gone as the user sees it go.
+    await expect(page.getByTestId('toast')).toHaveCount(0);
 
     await openRowMenu(page);
     await menuItem(page, '编辑');

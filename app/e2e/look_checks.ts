@@ -83,17 +83,34 @@ async function unnamedControls(page: Page): Promise<string[]> {
     .map((match) => `${match[1]} named "${match[2] ?? ''}"`);
 }
 
-/** Looks at one screen or dialog as shown now and notes what fails, under `name`. */
+/** The toasts on screen and whether they are leaving: the one part of a screen that moves on its own time. */
+const toastsNow = (page: Page) =>
+  page
+    .getByTestId('toast')
+    .evaluateAll((toasts) => toasts.map((t) => `${t.className} ${t.textContent}`).join('|'));
+
+/**
+ * Looks at one screen or dialog as shown now and notes what fails, under `name`. A toast that
+ * began to leave (or came) while it was looked at, fading through colours no one reads, has
+ * the screen looked at again once it has settled.
+ */
 export async function look(
   page: Page,
   name: string,
   problems: string[],
   impacts: AxeImpacts = 'serious',
 ): Promise<void> {
-  await settle(page);
-  for (const small of await smallTargets(page)) problems.push(`${name}: small target ${small}`);
-  for (const finding of await axeFindings(page, impacts)) problems.push(`${name}: ${finding}`);
-  for (const control of await unnamedControls(page)) problems.push(`${name}: ${control}`);
+  await expect(async () => {
+    await settle(page);
+    const toasts = await toastsNow(page);
+    const found = [
+      ...(await smallTargets(page)).map((small) => `${name}: small target ${small}`),
+      ...(await axeFindings(page, impacts)).map((finding) => `${name}: ${finding}`),
+      ...(await unnamedControls(page)).map((control) => `${name}: ${control}`),
+    ];
+    expect(await toastsNow(page), 'a toast moved while the screen was looked at').toBe(toasts);
+    problems.push(...found);
+  }).toPass();
 }
 
 /** The WCAG 2 contrast ratio of two `rgb(r, g, b)` colours. */

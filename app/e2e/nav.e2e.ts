@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { settle } from './account_steps';
 import { expect, openApp, test } from './fixtures';
 
 /** The phone's back key, as the Android shell delivers it to the page. */
@@ -59,10 +60,9 @@ test.describe('popup menu', () => {
 
     await button.tap();
     await expect(menu.getByText('新建密码本')).toBeVisible();
-    await expect(async () => {
-      await systemBack(page);
-      await expect(menu).toHaveCount(0, { timeout: 500 });
-    }).toPass();
+    // The back action closes it even while it is still animating in.
+    await systemBack(page);
+    await expect(menu).toHaveCount(0);
     await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 
@@ -141,9 +141,10 @@ test.describe('dialog', () => {
   test('a backdrop tap leaves it open; the system back action closes it with no result', async ({ page }) => {
     const dialog = await openAgreementDialog(page);
     // Past its opening animation, during which Ionic would ignore any tap anyway.
-    await page.waitForTimeout(500);
+    await settle(page);
     await page.mouse.click(195, 40);
-    await page.waitForTimeout(500);
+    // At rest it would have gone, had the backdrop closed it.
+    await settle(page);
     await expect(dialog.getByText('相关协议提示')).toBeVisible();
 
     // No result from the agreement dialog ends the app, which on the web empties the page.

@@ -2,6 +2,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { caughtUp, trackInFlight } from './account_steps';
 import { expect, test } from './documents_dir';
 import type { Api } from './fixtures';
 
@@ -32,6 +33,7 @@ const T0 = new Date('2030-01-01T08:00:00Z').getTime();
 
 /** Installs a clock that moves only when the test moves it. */
 async function pauseClock(page: Page): Promise<void> {
+  trackInFlight(page);
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 1000);
 }
@@ -44,20 +46,20 @@ async function startSplash(page: Page): Promise<void> {
   await page.getByTestId('splash_screen').waitFor();
   await page.clock.runFor(50);
   await page.locator('ion-app.hydrated').waitFor();
-  await confs;
+  await (await confs).finished();
   // The answer is parsed and published on the event loop, not on timers.
-  await page.waitForTimeout(200);
+  await caughtUp(page);
 }
 
 /**
- * Moves the clock in small steps until `target` shows, within `limitMs` of clock time.
- * Each step also leaves real time for network answers and rendering.
+ * Moves the clock in small steps until `target` shows, within `limitMs` of clock time. Each
+ * step waits for the page to catch up with it: its answers in, its drawing done.
  */
 async function advanceUntilVisible(page: Page, target: Locator, limitMs: number): Promise<void> {
   for (let spent = 0; spent <= limitMs; spent += 100) {
     if (await target.isVisible()) return;
     await page.clock.runFor(100);
-    await page.waitForTimeout(30);
+    await caughtUp(page);
   }
   await expect(target).toBeVisible({ timeout: 1 });
 }
@@ -86,7 +88,7 @@ test.describe('splash screen', () => {
     // The first frame came between 1000 and 1050 ms on this clock: nothing before 4000.
     for (let now = 1050; now < 3950; now += 100) {
       await page.clock.runFor(100);
-      await page.waitForTimeout(20);
+      await caughtUp(page);
       await expect(dialog(page)).toHaveCount(0);
     }
     await advanceUntilVisible(page, dialog(page), 400);

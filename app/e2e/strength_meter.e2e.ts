@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { arrangeVault, dialAction, expectToast, field, unlock, watchRequests } from './vault_helpers';
+import { field, openAccountDialog, openGenerator, watchRequests } from './vault_helpers';
 
 const meter = (scope: Locator | Page) => scope.getByTestId('strength_meter');
 
@@ -16,14 +16,7 @@ test.describe('password strength meter', () => {
     api,
   }) => {
     const requests = watchRequests(page);
-    const master = 'Meter#Master1';
-    const vault = await arrangeVault(api, master);
-    await openApp(page, { token: vault.token });
-    await dialAction(page, '新建账号');
-    await unlock(page, master);
-    await expectToast(page, '解锁成功', 'success');
-    await dialAction(page, '新建账号');
-    const dialog = page.getByTestId('account_edit_dialog');
+    const { dialog } = await openAccountDialog(page, api, 'Meter#Master1');
     await expect(meter(dialog)).toHaveCount(0);
     const typed = [
       ['123456', '弱', '常见密码'],
@@ -61,9 +54,7 @@ test.describe('password strength meter', () => {
 
   test('the generator screen judges each result', async ({ page }) => {
     await openApp(page);
-    await page.locator('ion-tab-button', { hasText: '我的' }).click();
-    await page.getByText('密码生成器', { exact: true }).click();
-    const screen = page.locator('.generator-page');
+    const screen = await openGenerator(page);
     await expect(meter(screen)).toHaveCount(0);
     await screen.getByRole('button', { name: '生成', exact: true }).click();
     await expectLevel(screen, '很强', '极难猜到');

@@ -273,17 +273,21 @@ test.describe('import', () => {
     );
     await choose(page, 'import_book', 'import_book_dialog', '工作');
     await expect(page.getByTestId('import_counts')).toHaveText('共10000行，将导入10000条');
+    // Every text the progress line shows, as the page draws it.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      Object.assign(window, { progressSeen: seen });
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="import_progress"]')?.textContent?.trim();
+        if (text) seen.add(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.getByRole('button', { name: '开始导入' }).click();
-    const seen = new Set<string>();
-    const progress = page.getByTestId('import_progress');
-    const summary = page.getByTestId('import_summary');
-    while (!(await summary.isVisible())) {
-      // Bounded: once the summary replaces the bar, an unbounded read would wait for it for ever.
-      const text = await progress.innerText({ timeout: 500 }).catch(() => '');
-      if (text) seen.add(text.trim());
-      await page.waitForTimeout(250);
-    }
-    expect(seen.size).toBeGreaterThan(3);
+    await expect(page.getByTestId('import_summary')).toBeVisible({ timeout: 120_000 });
+    const seen = await page.evaluate(
+      () => (window as unknown as { progressSeen: Set<string> }).progressSeen.size,
+    );
+    expect(seen).toBeGreaterThan(3);
     await expect(page.getByTestId('summary_imported')).toHaveText('已导入 10000 条');
     expect(await listAccounts(api, vault.token, vault.bookId)).toHaveLength(10_000);
   });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { caughtUp, trackInFlight } from './account_steps';
 import { test as base, expect, openApp, registerAndLogin } from './fixtures';
 import { type AnswerBody, type Fault, type FaultProxy, startFaultProxy } from './trust_fault_proxy';
 import { addAccounts, addBook, addMasterPwd, dialAction, field, listAccounts, unlock } from './vault_helpers';
@@ -84,11 +85,13 @@ async function restart(page: Page): Promise<boolean> {
   await page.reload();
   await page.locator('ion-app.hydrated').waitFor();
   const agree = page.getByRole('button', { name: '同意', exact: true });
-  for (let step = 0; step < 80; step++) {
-    if ((await agree.isVisible()) || (await page.locator('ion-tab-bar').isVisible())) break;
-    await page.clock.fastForward(500);
-    await page.waitForTimeout(50);
-  }
+  const shown = agree.or(page.locator('ion-tab-bar')).first();
+  // The splash's wait runs on the test's clock: each step moves it on, then looks a moment
+  // (the page clock then runs well ahead of real time, as a late answer needs).
+  await expect(async () => {
+    if (!(await shown.isVisible())) await page.clock.fastForward(500);
+    await expect(shown).toBeVisible({ timeout: 50 });
+  }).toPass({ intervals: [0], timeout: 30_000 });
   const asked = await agree.isVisible();
   if (asked) await agree.click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -112,6 +115,7 @@ test('Accounts: every fault gives its toast and the retry notice, and the next l
   const { token } = await registerAndLogin(api);
   await addAccounts(api, { token, bookId: await addBook(api, token, '工作') }, [{ title: '邮箱' }]);
   const toasts = await recordToasts(page);
+  trackInFlight(page);
   await openApp(page, { token });
   await expect(rows(page)).toHaveCount(1);
   const cases: Case[] = [
@@ -140,7 +144,8 @@ test('Accounts: every fault gives its toast and the retry notice, and the next l
       });
       await expect(rows(page)).toHaveCount(0);
       await expect(page.getByTestId('notice')).toContainText('未能获取账号列表');
-      if (fault.kind === 'late') await page.waitForTimeout(LATE.ms + 500);
+      // The late answer has come (or its request was given up) and the page has had a turn.
+      if (fault.kind === 'late') await caughtUp(page);
       await expect(rows(page), 'a late answer is dropped').toHaveCount(0);
       faults.clear();
       await showVaultAgain(page);
@@ -194,6 +199,7 @@ test('Me at start-up: every fault leaves the user signed out in memory only; the
   const { token } = await registerAndLogin(api);
   await addBook(api, token, '工作');
   const toasts = await recordToasts(page);
+  trackInFlight(page);
   await openApp(page, { token });
   await expect(bookTitle(page)).toContainText('工作');
   const cases: Case[] = [
@@ -214,7 +220,8 @@ test('Me at start-up: every fault leaves the user signed out in memory only; the
       faults.inject('Me', fault);
       await expectToastFrom(page, toasts, toast, () => restart(page));
       await expect(bookTitle(page)).toContainText('请选择密码本');
-      if (fault.kind === 'late') await page.waitForTimeout(LATE.ms + 500);
+      // The late answer has come (or its request was given up) and the page has had a turn.
+      if (fault.kind === 'late') await caughtUp(page);
       await expect(bookTitle(page), 'a late answer is dropped').toContainText('请选择密码本');
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toBe(token);
       faults.clear();

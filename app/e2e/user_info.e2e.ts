@@ -4,6 +4,7 @@ import {
   expectTitle,
   holdOperation,
   openFromCentre,
+  settle,
   signIn,
   storedToken,
   toast,
@@ -126,7 +127,8 @@ test.describe('user info', () => {
       page.on('filechooser', () => choosers++);
       await topPage(page).locator('ion-item', { hasText: '头像' }).tap();
       await expect.poll(() => uploads.length).toBe(1);
-      await page.waitForTimeout(300);
+      // At rest (the upload held back aside) a second picker would have opened.
+      await settle(page, { requests: false });
       expect(choosers).toBe(0);
       uploads.shift()!();
       await avatarSrc(page);

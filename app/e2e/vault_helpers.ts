@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { encryptPlainPwd } from '../src/lib/crypto/pwd_cipher';
 import { inProcessPwdEngine } from '../src/lib/crypto/pwd_engine';
-import { registerAndLogin } from './app_helpers';
+import { openApp, registerAndLogin } from './app_helpers';
 import type { Api } from './fixtures';
 
 /** A signed-in user's data as arranged through the server's API. */
@@ -221,4 +221,43 @@ export async function pullDown(page: Page, from: Locator): Promise<void> {
   await page.mouse.down();
   for (let y = top; y < top + 400; y += 20) await page.mouse.move(x, y);
   await page.mouse.up();
+}
+
+/** Opens the personal centre's "密码生成器"; answers the screen. */
+export async function openGenerator(page: Page): Promise<Locator> {
+  await page.locator('ion-tab-button', { hasText: '我的' }).click();
+  await page.getByText('密码生成器', { exact: true }).click();
+  const screen = page.locator('.generator-page');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/**
+ * A user with a book holding `seeds` and the master password `master`, signed in, and the
+ * vault unlocked through a first "新建账号" (which the gate drops).
+ */
+export async function openUnlockedVault(
+  page: Page,
+  api: Api,
+  master: string,
+  seeds: readonly AccountSeed[] = [],
+): Promise<Required<Vault>> {
+  const vault = await arrangeVault(api, master);
+  await addAccounts(api, vault, seeds);
+  await openApp(page, { token: vault.token });
+  await dialAction(page, '新建账号');
+  await unlock(page, master);
+  await expectToast(page, '解锁成功', 'success');
+  return vault;
+}
+
+/** As `openUnlockedVault`, then the account dialog opened by a second "新建账号"; answers both. */
+export async function openAccountDialog(
+  page: Page,
+  api: Api,
+  master: string,
+): Promise<{ vault: Required<Vault>; dialog: Locator }> {
+  const vault = await openUnlockedVault(page, api, master);
+  await dialAction(page, '新建账号');
+  return { vault, dialog: page.getByTestId('account_edit_dialog') };
 }

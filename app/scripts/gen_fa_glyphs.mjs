@@ -1,4 +1,4 @@
-// Regenerates src/components/fa_glyphs.ts from Font Awesome's metadata: which glyphs the free
+// Regenerates src/components/icons/fa_glyphs.ts from Font Awesome's metadata: which glyphs the free
 // regular font holds, and which older code points stand for another glyph. Run it after
 // upgrading @fortawesome/fontawesome-free: `node app/scripts/gen_fa_glyphs.mjs`.
 import { readFileSync, writeFileSync } from 'node:fs';

@@ -6,7 +6,7 @@
 //
 // A new build's worker installs its own copy beside the old one and then waits: the running app
 // keeps the files it started with. It takes over when no window of the app is left, or at the
-// next start when the starting window is the only one (see lib/platform/service_worker.ts), so
+// next start when the starting window is the only one (see lib/platform/web_app/service_worker.ts), so
 // a window never mixes files of two builds.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';

@@ -1,18 +1,10 @@
 // Starts one throwaway PostgreSQL for the whole run, then runs node:test over every test file.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { findPgBin, startCluster } from './pg_harness.js';
 import { runnerArgs } from './runner_args.js';
 
-// Node 20's test runner takes no globs: list the test files ourselves.
-function testFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return testFiles(path);
-    return name.endsWith('.test.ts') ? [path] : [];
-  });
-}
+// The runner expands these itself; the tests of a source file sit beside it.
+const everyTest = ['test/**/*.test.ts', 'src/**/*.test.ts'];
 
 async function main(): Promise<number> {
   const env = { ...process.env };
@@ -38,7 +30,7 @@ async function main(): Promise<number> {
     const options = given.filter((arg) => arg.startsWith('--'));
     const files = given.filter((arg) => !arg.startsWith('--'));
     const args = [...runnerArgs, ...options];
-    const patterns = files.length > 0 ? files : [...testFiles('test'), ...testFiles('src')].sort();
+    const patterns = files.length > 0 ? files : everyTest;
     const result = spawnSync(process.execPath, [...args, ...patterns], { stdio: 'inherit', env });
     return result.status ?? 1;
   } finally {

@@ -6,11 +6,12 @@ import {
   mkdtempSync,
   readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The checkout these tests run in. */
@@ -18,12 +19,41 @@ export const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
 let built = false;
 
+// Test files run side by side, each building server/dist once: one copying the build while
+// another rewrites it copied half-written files. They take turns at the build folder.
+const buildLock = join(repoRoot, '.tmp', 'server-build.lock');
+const STALE_LOCK_MS = 120_000;
+
+function withBuildLock<T>(work: () => T): T {
+  mkdirSync(dirname(buildLock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(buildLock);
+      break;
+    } catch {
+      // Left by a test process that was killed mid-build.
+      try {
+        if (Date.now() - statSync(buildLock).mtimeMs > STALE_LOCK_MS)
+          rmSync(buildLock, { recursive: true, force: true });
+      } catch {}
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(buildLock, { recursive: true, force: true });
+  }
+}
+
 /** Builds the server once per test file, as `npm run build` would. */
 export function buildServer(): void {
   if (built) return;
-  execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsc'), ['-p', 'tsconfig.json'], {
-    cwd: join(repoRoot, 'server'),
-  });
+  withBuildLock(() =>
+    execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsc'), ['-p', 'tsconfig.json'], {
+      cwd: join(repoRoot, 'server'),
+    }),
+  );
   built = true;
 }
 
@@ -71,7 +101,10 @@ export function copyTree(parts: TreeParts) {
   }
   if (parts.serverBuild) {
     buildServer();
-    for (const dir of ['server/dist', 'server/documents']) cpSync(join(repoRoot, dir), join(root, dir), keep);
+    withBuildLock(() => {
+      for (const dir of ['server/dist', 'server/documents'])
+        cpSync(join(repoRoot, dir), join(root, dir), keep);
+    });
   }
   if (parts.sources) {
     for (const dir of ['server/src', 'app/src']) cpSync(join(repoRoot, dir), join(root, dir), keep);

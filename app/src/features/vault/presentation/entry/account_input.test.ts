@@ -2,25 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { decryptPlainPwd, encryptPlainPwd } from '../../../../lib/crypto/pwd_util';
 import { VaultKeys } from '../../../../lib/crypto/vault_keys';
 import { createAppStore } from '../../../../lib/state/store';
-import { AppUser, authProvider, MasterPwd, vaultKeysProvider } from '../../../auth';
+import { testUser } from '../../../../test_support/test_user';
+import { authProvider, vaultKeysProvider } from '../../../auth';
 import { requireUnlockedVault } from '../../application/unlocked_vault';
 import { Account } from '../../domain/account';
 import { type AccountTexts, initialTexts, updateInput } from './account_input';
 
 const aesIv = 'YZ[\\]^_`abcdefgh';
 const store = createAppStore();
-store.set(
-  authProvider,
-  new AppUser({
-    id: 'u',
-    mobile: '13800000000',
-    avatarUrl: null,
-    curBookId: 'b',
-    curBook: null,
-    masterPwd: new MasterPwd('hash', aesIv, 'tip'),
-    books: [],
-  }),
-);
+store.set(authProvider, testUser({ aesIv }));
 store.set(vaultKeysProvider, VaultKeys.legacy('master-1', aesIv));
 const vault = requireUnlockedVault(store);
 const foreign = encryptPlainPwd('someone else', 'other-master', aesIv);

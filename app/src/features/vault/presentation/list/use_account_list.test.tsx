@@ -8,7 +8,8 @@ import { Log } from '../../../../lib/log/log';
 import { Prefs } from '../../../../lib/platform/prefs/prefs';
 import { memoryPrefsBackend } from '../../../../lib/platform/prefs/prefs_backend';
 import { type AppStore, createAppStore } from '../../../../lib/state/store';
-import { AppBook, AppUser, authProvider } from '../../../auth';
+import { testUser } from '../../../../test_support/test_user';
+import { AppBook, authProvider } from '../../../auth';
 import { PRELOAD_FRESH_MS, preloadAccountList, takePreloadedList } from '../../application/account_list_load';
 import { useAccountList } from './use_account_list';
 
@@ -61,18 +62,7 @@ describe('useAccountList', () => {
     await Prefs.init(memoryPrefsBackend());
     store = createAppStore();
     const book = new AppBook('b1', 'book', null);
-    store.set(
-      authProvider,
-      new AppUser({
-        id: 'u',
-        mobile: '13800000000',
-        avatarUrl: null,
-        curBookId: 'b1',
-        curBook: book,
-        masterPwd: null,
-        books: [book],
-      }),
-    );
+    store.set(authProvider, testUser({ book }));
     seen = [];
     root = createRoot(document.createElement('div'));
   });

@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { keptAlive } from './kept_alive.js';
+import { keptAlive } from '../server/test/kept_alive.ts';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The pid and parent of every live process (zombies, which nobody may reap here, are gone). */
-function processes(): { pid: number; ppid: number }[] {
+function processes() {
   return readdirSync('/proc').flatMap((name) => {
     if (!/^\d+$/.test(name)) return [];
     try {
@@ -24,10 +24,10 @@ function processes(): { pid: number; ppid: number }[] {
   });
 }
 
-function descendants(pid: number): number[] {
+function descendants(pid) {
   const all = processes();
-  const found: number[] = [];
-  const walk = (parent: number) => {
+  const found = [];
+  const walk = (parent) => {
     for (const p of all) {
       if (p.ppid === parent) {
         found.push(p.pid);
@@ -42,7 +42,7 @@ function descendants(pid: number): number[] {
 const npm = spawnSync('sh', ['-c', 'command -v npm']).stdout.toString().trim();
 
 describe('stopping the documented start command', { skip: npm === '' && 'npm is not on PATH' }, () => {
-  let stubs: string;
+  let stubs;
   before(() => {
     // The start script installs and builds first: the server is built here once, and `npm`
     // inside the script is a stand-in that does nothing, so the test measures the signal path.
@@ -60,7 +60,7 @@ describe('stopping the documented start command', { skip: npm === '' && 'npm is 
   const cases = [
     ['SIGTERM', 'npm alone'],
     ['SIGINT', 'the process group'],
-  ] as const;
+  ];
   for (const [signal, target] of cases) {
     it(`${signal} to ${target} of npm start stops the server gracefully, leaving no process behind`, async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'npm-start-'));
@@ -80,8 +80,8 @@ describe('stopping the documented start command', { skip: npm === '' && 'npm is 
         detached: true,
       });
       let output = '';
-      const seen = (pattern: RegExp) =>
-        new Promise<RegExpExecArray>((found, fail) => {
+      const seen = (pattern) =>
+        new Promise((found, fail) => {
           const timer = setTimeout(() => fail(new Error(`never saw ${pattern}:\n${output}`)), 60_000);
           const look = () => {
             const match = pattern.exec(output);
@@ -90,27 +90,27 @@ describe('stopping the documented start command', { skip: npm === '' && 'npm is 
               found(match);
             }
           };
-          started.stdout.on('data', (chunk: Buffer) => {
+          started.stdout.on('data', (chunk) => {
             output += chunk.toString();
             look();
           });
-          started.stderr.on('data', (chunk: Buffer) => {
+          started.stderr.on('data', (chunk) => {
             output += chunk.toString();
             look();
           });
           look();
         });
       const exited = new Promise((done) => started.once('exit', done));
-      let tree: number[] = [];
+      let tree = [];
       try {
-        const url = (await seen(/listening on (\S+)/))[1]!;
-        tree = descendants(started.pid!);
+        const url = (await seen(/listening on (\S+)/))[1];
+        tree = descendants(started.pid);
         assert.ok(tree.length >= 2, 'npm runs the start script, which runs the server');
         const connection = keptAlive(url);
         assert.match(await connection.get('/healthz'), /^HTTP\/1\.1 200/);
         // npm hands a SIGTERM on to the shell it runs the script in, which dies of it.
         if (target === 'npm alone') started.kill(signal);
-        else process.kill(-started.pid!, signal);
+        else process.kill(-started.pid, signal);
         await seen(new RegExp(`${signal}: shutting down`));
         const refused = await connection.get('/readyz');
         assert.match(refused, /^HTTP\/1\.1 503/, refused);
@@ -127,14 +127,14 @@ describe('stopping the documented start command', { skip: npm === '' && 'npm is 
         }
         assert.deepEqual(left, [], output);
         const port = Number(new URL(url).port);
-        const refusedNow = await new Promise<string>((done) => {
+        const refusedNow = await new Promise((done) => {
           const probe = connect(port, '127.0.0.1');
           probe.once('connect', () => done('connected'));
-          probe.once('error', (error: NodeJS.ErrnoException) => done(error.code ?? 'error'));
+          probe.once('error', (error) => done(error.code ?? 'error'));
         });
         assert.equal(refusedNow, 'ECONNREFUSED', 'the port is closed');
       } finally {
-        for (const pid of [started.pid!, ...tree]) {
+        for (const pid of [started.pid, ...tree]) {
           try {
             process.kill(pid, 'SIGKILL');
           } catch {}

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
+const appDir = fileURLToPath(new URL('.', import.meta.url));
 const resDir = join(appDir, 'android', 'app', 'src', 'main', 'res');
 const iosAppDir = join(appDir, 'ios', 'App', 'App');
 const xcassets = join(iosAppDir, 'Assets.xcassets');

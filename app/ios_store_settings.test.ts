@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const plist = readFileSync(fileURLToPath(new URL('../ios/App/App/Info.plist', import.meta.url)), 'utf8');
+const plist = readFileSync(fileURLToPath(new URL('./ios/App/App/Info.plist', import.meta.url)), 'utf8');
 const value = (key: string) =>
   new RegExp(`<key>${key}</key>\\s*(<true/>|<false/>|<string>[^<]*</string>|<array>[\\s\\S]*?</array>)`).exec(
     plist,

@@ -7,9 +7,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { describe, expect, it } from 'vitest';
-import config from '../capacitor.config';
+import config from './capacitor.config';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
+const appDir = fileURLToPath(new URL('.', import.meta.url));
 const androidDir = join(appDir, 'android');
 const iosSpmDir = join(appDir, 'ios', 'App', 'CapApp-SPM');
 

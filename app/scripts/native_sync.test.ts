@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
-const script = fileURLToPath(new URL('../scripts/native_sync.mjs', import.meta.url));
+const script = fileURLToPath(new URL('./native_sync.mjs', import.meta.url));
 
 // Values given in the environment win over any app/.env.production, so these cases hold on
 // every machine. Each run stops before the build, or the test would take minutes and write dist/.
