@@ -30,8 +30,10 @@ function columns(f: AccountFields) {
   };
 }
 
-// Thrown inside a transaction to roll it back when the book would grow past its limit.
+// Thrown inside a transaction to roll it back when the book would grow past its limit, or when
+// its book is found gone at the count.
 class Full extends Error {}
+class BookGone extends Error {}
 
 /** What a write of an entry came to: the entry, or why it did not happen. */
 export type EntryWrite = Account | 'full' | undefined;
@@ -80,7 +82,7 @@ export class AccountRepository {
       });
     } catch (error) {
       if (error instanceof Full) return 'full';
-      if (isForeignKeyViolation(error)) return undefined;
+      if (error instanceof BookGone || isForeignKeyViolation(error)) return undefined;
       throw error;
     }
     return account;
@@ -105,6 +107,7 @@ export class AccountRepository {
       });
     } catch (error) {
       if (error instanceof Full) return 'full';
+      if (error instanceof BookGone) return undefined;
       throw error;
     }
   }
@@ -144,6 +147,10 @@ export class AccountRepository {
       .where('id', '=', bookId);
     if (bytes > 0) query = query.where((eb) => eb(eb('entry_bytes', '+', bytes), '<=', maxBytes));
     const changed = await query.executeTakeFirst();
-    if (bytes > 0 && changed.numUpdatedRows !== 1n) throw new Full();
+    if (bytes <= 0 || changed.numUpdatedRows === 1n) return;
+    // No row to count in: the book is full, or a removal racing this write took it after the
+    // entry's row went in (seen on PostgreSQL under a burst of writes): that is "not found".
+    const book = await trx.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
+    throw book ? new Full() : new BookGone();
   }
 }
